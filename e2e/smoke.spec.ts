@@ -1,0 +1,13 @@
+import { expect, test } from '@playwright/test';
+
+test('the app opens at a phone viewport without console errors', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Lumeno' })).toBeVisible();
+  expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,40 @@
+// Number inputs are read when submitted, with a point as decimal separator. A text that is not a
+// number is an error for the caller's error path, never a silent 0.
+
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const integerPattern = /^[+-]?\d+$/;
+
+export class NumberFormatError extends Error {
+  override name = 'FormatException';
+  constructor(readonly source: string) {
+    super(`Invalid number: "${source}"`);
+  }
+}
+
+/** Reads a decimal number ("12", "-0.5", "1e3", " 3.5 "); throws NumberFormatError otherwise. */
+export function parseDecimalStrict(text: string): number {
+  const trimmed = text.trim();
+  if (!decimalPattern.test(trimmed)) throw new NumberFormatError(text);
+  const value = Number(trimmed);
+  if (!Number.isFinite(value)) throw new NumberFormatError(text);
+  return value;
+}
+
+/** Reads a whole number ("42", "-7"); throws NumberFormatError for decimals and other text. */
+export function parseIntegerStrict(text: string): number {
+  const trimmed = text.trim();
+  if (!integerPattern.test(trimmed)) throw new NumberFormatError(text);
+  const value = Number(trimmed);
+  if (!Number.isSafeInteger(value)) throw new NumberFormatError(text);
+  return value;
+}
+
+/** Like parseDecimalStrict but answers null instead of throwing. */
+export function tryParseDecimal(text: string): number | null {
+  try {
+    return parseDecimalStrict(text);
+  } catch (error) {
+    if (error instanceof NumberFormatError) return null;
+    throw error;
+  }
+}
