@@ -1,0 +1,53 @@
+// Installs an in-memory fake for every port; each test gets fresh ones.
+import { installPorts } from './ports';
+import { FakePreferences } from './preferences.fake';
+import { FakeSecureStorage } from './secure_storage.fake';
+import { FakeFiles } from './files.fake';
+import { FakePosition } from './position.fake';
+import { FakeWakeLock } from './wake_lock.fake';
+import { FakeOrientation } from './orientation.fake';
+import { FakeHttpClient } from './http_client.fake';
+import { FakeAppInfo } from './app_info.fake';
+import { FakeUrlLauncher } from './url_launcher.fake';
+import { FakeTileCacheStore } from './tile_cache_store.fake';
+
+export { FakePreferences } from './preferences.fake';
+export { FakeSecureStorage } from './secure_storage.fake';
+export { FakeFiles } from './files.fake';
+export { FakePosition, fakeDevicePosition } from './position.fake';
+export { FakeWakeLock } from './wake_lock.fake';
+export { FakeOrientation } from './orientation.fake';
+export { FakeHttpClient, jsonResponse, textResponse } from './http_client.fake';
+export { FakeAppInfo } from './app_info.fake';
+export { FakeUrlLauncher } from './url_launcher.fake';
+export { FakeTileCacheStore } from './tile_cache_store.fake';
+
+export interface FakePorts {
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  files: FakeFiles;
+  position: FakePosition;
+  wakeLock: FakeWakeLock;
+  orientation: FakeOrientation;
+  http: FakeHttpClient;
+  appInfo: FakeAppInfo;
+  urlLauncher: FakeUrlLauncher;
+  tileCache: FakeTileCacheStore;
+}
+
+export function installFakePorts(): FakePorts {
+  const fakes: FakePorts = {
+    preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    files: new FakeFiles(),
+    position: new FakePosition(),
+    wakeLock: new FakeWakeLock(),
+    orientation: new FakeOrientation(),
+    http: new FakeHttpClient(),
+    appInfo: new FakeAppInfo(),
+    urlLauncher: new FakeUrlLauncher(),
+    tileCache: new FakeTileCacheStore(),
+  };
+  installPorts(fakes);
+  return fakes;
+}

@@ -1,0 +1,69 @@
+// The registry of platform ports. Domain and UI code reach the phone only through these
+// interfaces; start-up installs the Capacitor/web implementations (web_ports.ts), tests the fakes
+// (fakes.ts). This file imports no implementation.
+
+import type { PreferencesPort } from './preferences';
+import type { SecureStoragePort } from './secure_storage';
+import type { FilesPort } from './files';
+import type { PositionPort } from './position';
+import type { WakeLockPort } from './wake_lock';
+import type { OrientationPort } from './orientation';
+import type { HttpClient } from './http_client';
+import type { AppInfoPort } from './app_info';
+import type { UrlLauncherPort } from './url_launcher';
+import type { TileCacheStore } from './tile_cache_store';
+
+export type { PreferencesPort } from './preferences';
+export type { SecureStoragePort } from './secure_storage';
+export type { FilesPort, FileDirectory } from './files';
+export type { PositionPort, LocationPermission, DevicePosition } from './position';
+export type { WakeLockPort } from './wake_lock';
+export type { OrientationPort } from './orientation';
+export type { HttpClient, HttpRequest, HttpResponse, HttpMethod } from './http_client';
+export type { AppInfoPort, AppInfo } from './app_info';
+export type { UrlLauncherPort } from './url_launcher';
+export type { TileCacheStore } from './tile_cache_store';
+
+export interface Ports {
+  preferences: PreferencesPort;
+  secureStorage: SecureStoragePort;
+  files: FilesPort;
+  position: PositionPort;
+  wakeLock: WakeLockPort;
+  orientation: OrientationPort;
+  http: HttpClient;
+  appInfo: AppInfoPort;
+  urlLauncher: UrlLauncherPort;
+  tileCache: TileCacheStore;
+}
+
+function notInstalled<K extends keyof Ports>(name: K): Ports[K] {
+  return new Proxy(
+    {},
+    {
+      get(_target, member) {
+        throw new Error(
+          `Platform port "${name}" used before start-up installed it (member ${String(member)})`,
+        );
+      },
+    },
+  ) as Ports[K];
+}
+
+export const ports: Ports = {
+  preferences: notInstalled('preferences'),
+  secureStorage: notInstalled('secureStorage'),
+  files: notInstalled('files'),
+  position: notInstalled('position'),
+  wakeLock: notInstalled('wakeLock'),
+  orientation: notInstalled('orientation'),
+  http: notInstalled('http'),
+  appInfo: notInstalled('appInfo'),
+  urlLauncher: notInstalled('urlLauncher'),
+  tileCache: notInstalled('tileCache'),
+};
+
+/** Replaces the given ports; the others stay as they are. */
+export function installPorts(replacements: Partial<Ports>): void {
+  Object.assign(ports, replacements);
+}

@@ -1,0 +1,28 @@
+// The implementations start-up installs: Capacitor plugins, which fall back to the browser's
+// facilities in the web build.
+import { installPorts } from './ports';
+import { CapacitorPreferences } from './preferences';
+import { CapacitorSecureStorage } from './secure_storage';
+import { CapacitorFiles } from './files';
+import { CapacitorPosition } from './position';
+import { CapacitorWakeLock } from './wake_lock';
+import { CapacitorOrientation } from './orientation';
+import { PlatformHttpClient } from './http_client';
+import { CapacitorAppInfo } from './app_info';
+import { CapacitorUrlLauncher } from './url_launcher';
+import { IndexedDbTileCacheStore } from './tile_cache_store';
+
+export function installWebPorts(appVersion: string): void {
+  installPorts({
+    preferences: new CapacitorPreferences(),
+    secureStorage: new CapacitorSecureStorage(),
+    files: new CapacitorFiles(),
+    position: new CapacitorPosition(),
+    wakeLock: new CapacitorWakeLock(),
+    orientation: new CapacitorOrientation(),
+    http: new PlatformHttpClient(),
+    appInfo: new CapacitorAppInfo(appVersion),
+    urlLauncher: new CapacitorUrlLauncher(),
+    tileCache: new IndexedDbTileCacheStore(),
+  });
+}
