@@ -1,0 +1,86 @@
+// Google's encoded-polyline format: each coordinate is the difference to the previous one, scaled by
+// 10^precision, zig-zag encoded and written in 5-bit chunks offset by 63.
+
+export type LatLngPair = readonly [latitude: number, longitude: number];
+
+export class PolylineCodec {
+  /**
+   * Decodes an encoded polyline. `makePoint` builds each point (a [lat, lng] pair by default), so
+   * callers get their own position type without a second pass. A truncated text throws.
+   */
+  static decode<T = LatLngPair>(
+    encoded: string,
+    makePoint: (latitude: number, longitude: number) => T = (latitude, longitude) =>
+      [latitude, longitude] as unknown as T,
+    precision = 5,
+  ): T[] {
+    const factor = Math.pow(10, precision);
+    const points: T[] = [];
+    const length = encoded.length;
+    let index = 0;
+    let latitudeUnits = 0;
+    let longitudeUnits = 0;
+    while (index < length) {
+      let result = 0;
+      let shift = 0;
+      let byte: number;
+      do {
+        if (index >= length) throw new Error(`Truncated polyline at character ${index}`);
+        byte = encoded.charCodeAt(index++) - 63;
+        result |= (byte & 0x1f) << shift;
+        shift += 5;
+      } while (byte >= 0x20);
+      latitudeUnits += result & 1 ? ~(result >> 1) : result >> 1;
+
+      result = 0;
+      shift = 0;
+      do {
+        if (index >= length) throw new Error(`Truncated polyline at character ${index}`);
+        byte = encoded.charCodeAt(index++) - 63;
+        result |= (byte & 0x1f) << shift;
+        shift += 5;
+      } while (byte >= 0x20);
+      longitudeUnits += result & 1 ? ~(result >> 1) : result >> 1;
+
+      points.push(makePoint(latitudeUnits / factor, longitudeUnits / factor));
+    }
+    return points;
+  }
+
+  /** Encodes points given as [lat, lng] pairs (or anything mapped to them). */
+  static encode<T = LatLngPair>(
+    points: readonly T[],
+    toPair: (point: T) => LatLngPair = (point) => point as unknown as LatLngPair,
+    precision = 5,
+  ): string {
+    const factor = Math.pow(10, precision);
+    const chunks: string[] = [];
+    let previousLatitudeUnits = 0;
+    let previousLongitudeUnits = 0;
+    for (const point of points) {
+      const [latitude, longitude] = toPair(point);
+      const latitudeUnits = PolylineCodec.roundHalfAwayFromZero(latitude * factor);
+      const longitudeUnits = PolylineCodec.roundHalfAwayFromZero(longitude * factor);
+      chunks.push(PolylineCodec.encodeSigned(latitudeUnits - previousLatitudeUnits));
+      chunks.push(PolylineCodec.encodeSigned(longitudeUnits - previousLongitudeUnits));
+      previousLatitudeUnits = latitudeUnits;
+      previousLongitudeUnits = longitudeUnits;
+    }
+    return chunks.join('');
+  }
+
+  // Google's reference rounds half away from zero; Math.round would round -0.5 up.
+  private static roundHalfAwayFromZero(value: number): number {
+    return Math.sign(value) * Math.round(Math.abs(value));
+  }
+
+  private static encodeSigned(delta: number): string {
+    let value = delta < 0 ? ~(delta << 1) : delta << 1;
+    let text = '';
+    while (value >= 0x20) {
+      text += String.fromCharCode((0x20 | (value & 0x1f)) + 63);
+      value >>>= 5;
+    }
+    return text + String.fromCharCode(value + 63);
+  }
+}
