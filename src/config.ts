@@ -19,7 +19,7 @@ export const config = {
   /** Anonymous access key of the backend; the default is the local server's key. */
   supabaseAnonKey: setting(
     'VITE_SUPABASE_ANON_KEY',
-    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InN1cGFiYXNlIn0.local-anon-key',
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InN1cGFiYXNlIn0.4rccJkrCT1mxpTccUUUfprAIrUN-TxY19k0PFklf6NE',
   ),
   /** Link scheme of the sign-in callbacks ("<scheme>://callback", "<scheme>://reset-callback"). */
   linkScheme: setting('VITE_LINK_SCHEME', 'lumeno'),

@@ -1,0 +1,32 @@
+// What the auth and realtime parts need from the backend: the database and the settings.
+
+export interface QueryResult<Row = Record<string, unknown>> {
+  rows: Row[];
+}
+
+export interface Queryable {
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+}
+
+export interface BackendDatabase extends Queryable {
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+}
+
+export interface AuthSettings {
+  jwtSecret: string;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** Address of the server as seen from outside (mail links); otherwise the local address. */
+  publicUrl?: string;
+  /** Where a link goes when its redirect address is not allowed. */
+  siteUrl?: string;
+  /** Allowed redirect addresses; "*" matches within a path segment, "**" anything. */
+  authRedirectAllowList?: string[];
+  jwtExpirySeconds?: number;
+}
+
+export interface BackendContext {
+  db: BackendDatabase;
+  settings: AuthSettings;
+}

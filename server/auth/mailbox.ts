@@ -1,0 +1,41 @@
+// Local stand-in for an outgoing mail server: keeps the messages in memory for tests and the demo
+// (GET /mailbox/messages?to=...) and prints each on the console.
+
+export interface MailMessage {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+  sentAt: string;
+}
+
+const maxKeptMessages = 500;
+
+export class Mailbox {
+  private readonly messages: MailMessage[] = [];
+
+  constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
+
+  send(to: string, subject: string, text: string, links: string[]): MailMessage {
+    const message: MailMessage = {
+      id: crypto.randomUUID(),
+      to: to.toLowerCase(),
+      subject,
+      text,
+      links,
+      sentAt: new Date().toISOString(),
+    };
+    this.messages.push(message);
+    if (this.messages.length > maxKeptMessages) this.messages.shift();
+    this.print(`[mailbox] to ${message.to}: ${subject}\n${text}`);
+    return message;
+  }
+
+  /** Messages to one address (case-insensitive), oldest first; all messages without an address. */
+  messagesTo(address: string | null): MailMessage[] {
+    if (address === null || address === '') return [...this.messages];
+    const wanted = address.trim().toLowerCase();
+    return this.messages.filter((message) => message.to === wanted);
+  }
+}

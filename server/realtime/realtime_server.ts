@@ -1,0 +1,223 @@
+// The realtime websocket (/realtime/v1/websocket): Phoenix channels with postgres_changes bindings.
+// Changes come from the capture triggers (realtime_schema.sql) through LISTEN; each row is re-read as
+// the subscriber before it is sent.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { BackendContext } from '../auth/backend_context';
+import { InvalidTokenError, verifyAccessToken } from '../auth/tokens';
+import type { ChangeFilter } from './change_filter';
+import { protocolVersionOf } from './phoenix_frames';
+import { RealtimeConnection, type ChangeBinding, type JoinedChannel } from './realtime_connection';
+import { SubscriberReader } from './subscriber_reader';
+import { TableCatalog, type TableShape } from './table_catalog';
+
+export const realtimePath = '/realtime/v1/websocket';
+const changesChannel = 'realtime_changes';
+const keptChangesInSeconds = 60;
+
+interface ChangeRow {
+  id: string | number;
+  table_schema: string;
+  table_name: string;
+  change_type: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Record<string, unknown> | string | null;
+  old_record: Record<string, unknown> | string | null;
+  committed_at: Date | string;
+}
+
+function jsonObject(value: Record<string, unknown> | string | null): Record<string, unknown> | null {
+  if (value === null) return null;
+  return typeof value === 'string' ? (JSON.parse(value) as Record<string, unknown>) : value;
+}
+
+function pick(record: Record<string, unknown>, columns: string[]): Record<string, unknown> {
+  return Object.fromEntries(
+    columns.filter((column) => column in record).map((column) => [column, record[column]]),
+  );
+}
+
+function bindingWants(binding: ChangeBinding, change: ChangeRow): boolean {
+  return (
+    (binding.schema === '*' || binding.schema === change.table_schema) &&
+    (binding.table === '*' || binding.table === change.table_name) &&
+    (binding.event === '*' || binding.event === change.change_type)
+  );
+}
+
+export class RealtimeServer {
+  private readonly sockets = new WebSocketServer({ noServer: true });
+  private readonly connections = new Set<RealtimeConnection>();
+  private readonly catalog: TableCatalog;
+  private readonly reader: SubscriberReader;
+  private bindingCounter = 0;
+  private changeQueue: Promise<void> = Promise.resolve();
+  private unlisten: (() => Promise<void>) | null = null;
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly httpServer: Server,
+    private readonly ctx: BackendContext,
+  ) {
+    this.catalog = new TableCatalog(ctx.db);
+    this.reader = new SubscriberReader(ctx.db);
+    this.httpServer.on('upgrade', this.onUpgrade);
+    this.ready = ctx.db
+      .listen(changesChannel, (payload) => {
+        this.changeQueue = this.changeQueue.then(() => this.processChange(payload));
+      })
+      .then((unlisten) => {
+        this.unlisten = unlisten;
+      });
+  }
+
+  private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname.replace(/\/+$/, '') !== realtimePath) return; // another handler's path
+    this.accept(req, socket, head, url).catch((thrown) => {
+      console.error('[realtime] upgrade failed:', thrown);
+      socket.destroy();
+    });
+  };
+
+  private async accept(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
+    const refuse = (status: string, reason: string) => {
+      socket.end(`HTTP/1.1 ${status}\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${reason}`);
+    };
+    const version = protocolVersionOf(url.searchParams.get('vsn'));
+    if (version === null) return refuse('400 Bad Request', 'unsupported vsn');
+    const headerKey = req.headers.apikey;
+    const apiKey = url.searchParams.get('apikey') ?? (Array.isArray(headerKey) ? headerKey[0] : headerKey);
+    if (!apiKey) return refuse('401 Unauthorized', 'No API key found in request');
+    let apiKeyClaims;
+    try {
+      apiKeyClaims = await verifyAccessToken(apiKey, this.ctx.settings.jwtSecret);
+    } catch (thrown) {
+      if (thrown instanceof InvalidTokenError) return refuse('403 Forbidden', 'Invalid API key');
+      throw thrown;
+    }
+    await this.ready;
+    this.sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      const connection = new RealtimeConnection(ws, version, apiKeyClaims, {
+        jwtSecret: this.ctx.settings.jwtSecret,
+        nextBindingId: () => ++this.bindingCounter,
+        checkSubscription: (schema, table, filter) => this.checkSubscription(schema, table, filter),
+      });
+      this.connections.add(connection);
+      ws.on('close', () => this.connections.delete(connection));
+    });
+  }
+
+  private async checkSubscription(schema: string, table: string, filter: ChangeFilter | null): Promise<void> {
+    const captured = await this.catalog.capturedTables();
+    const names = [...captured];
+    const known =
+      table === '*'
+        ? schema === '*' || names.some((name) => name.startsWith(`${schema}.`))
+        : captured.has(`${schema}.${table}`);
+    if (!known) throw new Error(`no change capture for ${schema}.${table}`);
+    if (filter && table !== '*') {
+      const shape = await this.catalog.shapeOf(schema, table);
+      if (!shape?.columns.some((column) => column.name === filter.column)) {
+        throw new Error(`unknown filter column ${filter.column}`);
+      }
+    }
+  }
+
+  private async processChange(payload: string): Promise<void> {
+    try {
+      const { rows } = await this.ctx.db.query<ChangeRow>('select * from realtime.changes where id = $1', [
+        payload,
+      ]);
+      const change = rows[0];
+      if (change) await this.deliver(change);
+      await this.ctx.db.query(
+        'delete from realtime.changes where committed_at < now() - make_interval(secs => $1)',
+        [keptChangesInSeconds],
+      );
+    } catch (thrown) {
+      console.error(`[realtime] change ${payload} not delivered:`, thrown);
+    }
+  }
+
+  private async deliver(change: ChangeRow): Promise<void> {
+    const shape = await this.catalog.shapeOf(change.table_schema, change.table_name);
+    if (!shape) return;
+    const record = jsonObject(change.record);
+    const oldRecord = jsonObject(change.old_record);
+    const filterRecord = change.change_type === 'DELETE' ? oldRecord : record;
+    if (!filterRecord) return;
+    for (const connection of [...this.connections]) {
+      for (const channel of [...connection.channels.values()]) {
+        const ids = channel.bindings
+          .filter((binding) => bindingWants(binding, change))
+          .filter((binding) => !binding.filter || binding.filter.matches(filterRecord))
+          .map((binding) => binding.id);
+        if (ids.length === 0) continue;
+        await this.deliverToChannel(connection, channel, ids, change, shape, record, oldRecord);
+      }
+    }
+  }
+
+  private async deliverToChannel(
+    connection: RealtimeConnection,
+    channel: JoinedChannel,
+    ids: number[],
+    change: ChangeRow,
+    shape: TableShape,
+    record: Record<string, unknown> | null,
+    oldRecord: Record<string, unknown> | null,
+  ): Promise<void> {
+    const claims = connection.claimsForDelivery(channel);
+    if (!claims) return;
+    let sentRecord: Record<string, unknown> | null = null;
+    if (change.change_type === 'DELETE') {
+      if (!oldRecord || !(await this.reader.couldSeeDeleted(shape, oldRecord, claims))) return;
+    } else {
+      sentRecord = record && (await this.reader.currentRow(shape, record, claims));
+      if (!sentRecord) return;
+      const current = sentRecord;
+      // The row may have changed since; the filters must hold for what is actually sent.
+      ids = ids.filter((id) => {
+        const binding = channel.bindings.find((candidate) => candidate.id === id);
+        return !binding?.filter || binding.filter.matches(current);
+      });
+      if (ids.length === 0) return;
+    }
+    const committedAt =
+      change.committed_at instanceof Date ? change.committed_at : new Date(change.committed_at);
+    connection.send({
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'postgres_changes',
+      payload: {
+        ids,
+        data: {
+          schema: change.table_schema,
+          table: change.table_name,
+          commit_timestamp: committedAt.toISOString(),
+          type: change.change_type,
+          columns: shape.columns.map((column) => ({ name: column.name, type: column.type })),
+          ...(sentRecord ? { record: sentRecord } : {}),
+          ...(change.change_type === 'INSERT' ? {} : { old_record: pick(oldRecord ?? {}, shape.keyColumns) }),
+          errors: null,
+        },
+      },
+    });
+  }
+
+  async close(): Promise<void> {
+    this.httpServer.off('upgrade', this.onUpgrade);
+    for (const client of this.sockets.clients) client.terminate();
+    await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
+    await this.ready.catch((thrown) => console.error('[realtime] listen had failed:', thrown));
+    await this.changeQueue;
+    if (this.unlisten) await this.unlisten();
+  }
+}
+
+/** Serves the realtime websocket on the backend's HTTP server. */
+export function attachRealtime(httpServer: Server, ctx: BackendContext): RealtimeServer {
+  return new RealtimeServer(httpServer, ctx);
+}
