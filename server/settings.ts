@@ -1,0 +1,62 @@
+// Settings of the local backend, read from the environment with defaults for a developer machine.
+import { serviceKeysFromEnv, type ServiceKeys } from './services/service_keys';
+
+export interface BackendSettings {
+  port: number;
+  host: string;
+  /** Signs and checks every token; the default is only fit for a loopback development server. */
+  jwtSecret: string;
+  /** Unset: the embedded PGlite database under dataDir. */
+  databaseUrl?: string;
+  dataDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Keys of the local service stand-ins, seeded into lumeno_apiKeys. */
+  serviceKeys: ServiceKeys;
+  maxBodyBytes: number;
+  publicUrl?: string;
+  siteUrl?: string;
+  authRedirectAllowList?: string[];
+  jwtExpirySeconds?: number;
+}
+
+export const defaultDevelopmentJwtSecret = 'local-development-jwt-secret-not-for-shared-deployments-0001';
+export const defaultDemoEmail = 'demo@lumeno.local';
+export const defaultDemoPassword = 'demo-lumeno';
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return Number(value);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const allowList = text(env, 'AUTH_REDIRECT_ALLOW_LIST');
+  const expiry = text(env, 'JWT_EXPIRY');
+  return {
+    port: positiveInteger(env, 'PORT', 54321),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    jwtSecret: text(env, 'JWT_SECRET') ?? defaultDevelopmentJwtSecret,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    dataDir: text(env, 'DATA_DIR') ?? '.data/pglite',
+    demoEmail: text(env, 'DEMO_EMAIL') ?? defaultDemoEmail,
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? defaultDemoPassword,
+    serviceKeys: serviceKeysFromEnv(env),
+    maxBodyBytes: positiveInteger(env, 'MAX_BODY_BYTES', 8 * 1024 * 1024),
+    publicUrl: text(env, 'PUBLIC_URL'),
+    siteUrl: text(env, 'SITE_URL'),
+    authRedirectAllowList: allowList
+      ?.split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+    jwtExpirySeconds: expiry === undefined ? undefined : positiveInteger(env, 'JWT_EXPIRY', 3600),
+  };
+}
+
+export { serviceKeysFromEnv, type ServiceKeys };
