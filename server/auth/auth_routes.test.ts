@@ -343,7 +343,7 @@ describe.each(testDatabaseKinds())('auth server on %s', (kind) => {
       expect(target.href.startsWith('lumeno://reset-callback?code=')).toBe(true);
       const exchanged = await supabase.auth.exchangeCodeForSession(target.searchParams.get('code')!);
       expect(exchanged.error).toBeNull();
-      expect(exchanged.data.redirectType).toBe('recovery');
+      expect((exchanged.data as { redirectType?: string }).redirectType).toBe('recovery');
 
       const same = await supabase.auth.updateUser({ password });
       expect(same.error?.code).toBe('same_password');

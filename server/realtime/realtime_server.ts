@@ -170,20 +170,11 @@ export class RealtimeServer {
   ): Promise<void> {
     const claims = connection.claimsForDelivery(channel);
     if (!claims) return;
-    let sentRecord: Record<string, unknown> | null = null;
-    if (change.change_type === 'DELETE') {
-      if (!oldRecord || !(await this.reader.couldSeeDeleted(shape, oldRecord, claims))) return;
-    } else {
-      sentRecord = record && (await this.reader.currentRow(shape, record, claims));
-      if (!sentRecord) return;
-      const current = sentRecord;
-      // The row may have changed since; the filters must hold for what is actually sent.
-      ids = ids.filter((id) => {
-        const binding = channel.bindings.find((candidate) => candidate.id === id);
-        return !binding?.filter || binding.filter.matches(current);
-      });
-      if (ids.length === 0) return;
-    }
+    const captured = change.change_type === 'DELETE' ? oldRecord : record;
+    if (!captured) return;
+    const visible = await this.reader.visibleRecord(shape, captured, claims);
+    if (!visible) return;
+    const sentRecord = change.change_type === 'DELETE' ? null : visible;
     const committedAt =
       change.committed_at instanceof Date ? change.committed_at : new Date(change.committed_at);
     connection.send({

@@ -1,0 +1,264 @@
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ws from 'ws';
+import { authServiceFor } from '../auth/auth_routes';
+import { startAuthTestBackend, testDatabaseKinds, type AuthTestBackend } from '../auth/auth_test_backend';
+import { signAccessToken } from '../auth/tokens';
+
+type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
+
+const waitLimitInMs = 5000;
+
+class ChangeLog {
+  readonly changes: Change[] = [];
+  private waiters: (() => void)[] = [];
+
+  add(change: Change): void {
+    this.changes.push(change);
+    for (const wake of this.waiters) wake();
+  }
+
+  /** Resolves with the first change that satisfies the test; fails after the wait limit. */
+  waitFor(test: (change: Change) => boolean): Promise<Change> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const found = this.changes.find(test);
+        if (!found) return false;
+        clearTimeout(timer);
+        this.waiters = this.waiters.filter((wake) => wake !== onChange);
+        resolve(found);
+        return true;
+      };
+      const onChange = () => void check();
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((wake) => wake !== onChange);
+        reject(
+          new Error(`no matching change within ${waitLimitInMs} ms; got ${JSON.stringify(this.changes)}`),
+        );
+      }, waitLimitInMs);
+      if (!check()) this.waiters.push(onChange);
+    });
+  }
+}
+
+function subscribed(channel: RealtimeChannel): Promise<void> {
+  return new Promise((resolve, reject) => {
+    channel.subscribe((status, error) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else reject(new Error(`${status}: ${error?.message ?? ''}`));
+    }, waitLimitInMs);
+  });
+}
+
+describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
+  let backend: AuthTestBackend;
+  const clients: SupabaseClient[] = [];
+
+  beforeAll(async () => {
+    backend = await startAuthTestBackend(kind);
+  });
+  afterAll(async () => {
+    for (const client of clients) {
+      await client.removeAllChannels();
+      client.realtime.disconnect();
+    }
+    await backend?.close();
+  });
+
+  async function signedInClient(vsn: '1.0.0' | '2.0.0' = '2.0.0') {
+    const email = `rt-${crypto.randomUUID().slice(0, 8)}@example.com`;
+    const user = await authServiceFor(backend.ctx).createConfirmedUser(email, 'secret-1');
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: ws as never, vsn },
+    });
+    clients.push(client);
+    const { error } = await client.auth.signInWithPassword({ email, password: 'secret-1' });
+    expect(error).toBeNull();
+    return { client, id: user.id };
+  }
+
+  async function listen(
+    client: SupabaseClient,
+    name: string,
+    table: string,
+    event: '*' | 'INSERT',
+    filters: string[],
+  ): Promise<ChangeLog> {
+    const log = new ChangeLog();
+    let channel = client.channel(name);
+    for (const filter of filters) {
+      channel = channel.on(
+        'postgres_changes' as never,
+        { event, schema: 'public', table, filter },
+        (payload: Change) => log.add(payload),
+      );
+    }
+    await subscribed(channel);
+    return log;
+  }
+
+  /** Runs a statement as a signed-in user, under row-level security. */
+  async function asUser(userId: string, sql: string, params: unknown[]): Promise<void> {
+    await backend.db.transaction(async (tx) => {
+      await tx.query('set local role authenticated');
+      await tx.query("select set_config('request.jwt.claims', $1, true)", [
+        JSON.stringify({ sub: userId, role: 'authenticated' }),
+      ]);
+      await tx.query(sql, params);
+    });
+  }
+
+  function sendNotification(from: string, to: string, text: string) {
+    return asUser(
+      from,
+      'insert into public.lumeno_notifications (id, "userId", "sharedUserId", "messageText") values ($1, $2, $3, $4)',
+      [crypto.randomUUID(), to, from, text],
+    );
+  }
+
+  function sharePosition(from: string, to: string, latitude: number) {
+    return asUser(
+      from,
+      `insert into public."lumeno_userDataSocial" ("userId", "sharedToUser", "actualPositionLatitude")
+       values ($1, $2, $3)`,
+      [from, to, latitude],
+    );
+  }
+
+  describe.each(['1.0.0', '2.0.0'] as const)('message channel with protocol %s', (vsn) => {
+    it('delivers an insert to its receiver only, also against a filter naming the receiver', async () => {
+      const sender = await signedInClient(vsn);
+      const receiver = await signedInClient(vsn);
+      const other = await signedInClient(vsn);
+      const inbox = await listen(
+        receiver.client,
+        `notifications:${receiver.id}`,
+        'lumeno_notifications',
+        'INSERT',
+        [`userId=eq.${receiver.id}`],
+      );
+      // Listens to the receiver's messages and, as a marker of progress, to its own.
+      const eavesdropper = await listen(
+        other.client,
+        `notifications:${receiver.id}`,
+        'lumeno_notifications',
+        'INSERT',
+        [`userId=eq.${receiver.id}`, `userId=eq.${other.id}`],
+      );
+
+      await sendNotification(sender.id, receiver.id, 'for the receiver');
+      const delivered = await inbox.waitFor((change) => change.new.messageText === 'for the receiver');
+      expect(delivered.eventType).toBe('INSERT');
+      expect(delivered.new).toMatchObject({ userId: receiver.id, sharedUserId: sender.id, read: false });
+
+      await sendNotification(sender.id, other.id, 'marker');
+      await eavesdropper.waitFor((change) => change.new.messageText === 'marker');
+      expect(eavesdropper.changes.map((change) => change.new.messageText)).toEqual(['marker']);
+      expect(inbox.changes).toHaveLength(1);
+    });
+  });
+
+  describe('shared-position channel', () => {
+    it('delivers inserts, updates and deletes only to the user the position is shared to', async () => {
+      const sharer = await signedInClient();
+      const viewer = await signedInClient();
+      const stranger = await signedInClient();
+      const viewerLog = await listen(
+        viewer.client,
+        `sharedPosition:${sharer.id}->${viewer.id}`,
+        'lumeno_userDataSocial',
+        '*',
+        [`userId=eq.${sharer.id}`],
+      );
+      const strangerLog = await listen(
+        stranger.client,
+        `sharedPosition:${sharer.id}->${stranger.id}`,
+        'lumeno_userDataSocial',
+        '*',
+        [`userId=eq.${sharer.id}`],
+      );
+
+      await sharePosition(sharer.id, viewer.id, 48.1);
+      await asUser(
+        sharer.id,
+        'update public."lumeno_userDataSocial" set "actualPositionLatitude" = 48.2 where "sharedToUser" = $1',
+        [viewer.id],
+      );
+      await asUser(sharer.id, 'delete from public."lumeno_userDataSocial" where "sharedToUser" = $1', [
+        viewer.id,
+      ]);
+
+      const deleted = await viewerLog.waitFor((change) => change.eventType === 'DELETE');
+      expect(
+        viewerLog.changes.map((change) => [change.eventType, change.new.actualPositionLatitude]),
+      ).toEqual([
+        ['INSERT', 48.1],
+        ['UPDATE', 48.2],
+        ['DELETE', undefined],
+      ]);
+      expect(viewerLog.changes[0].new.sharedToUser).toBe(viewer.id);
+      expect(deleted.old).toEqual({ userId: sharer.id, sharedToUser: viewer.id });
+
+      // The stranger's own share marks that every earlier change has been handled.
+      await sharePosition(sharer.id, stranger.id, 10);
+      await asUser(sharer.id, 'delete from public."lumeno_userDataSocial" where "sharedToUser" = $1', [
+        stranger.id,
+      ]);
+      await strangerLog.waitFor((change) => change.eventType === 'DELETE');
+      expect(strangerLog.changes.map((change) => change.eventType)).toEqual(['INSERT', 'DELETE']);
+      expect(strangerLog.changes[0].new.sharedToUser).toBe(stranger.id);
+    });
+  });
+
+  describe('joining', () => {
+    it.each([
+      ['a table without change capture', 'auth_users', 'id=eq.1'],
+      ['an unknown filter column', 'lumeno_notifications', 'nothing=eq.1'],
+      ['an unsupported filter operator', 'lumeno_notifications', 'userId=like.a%'],
+    ])('refuses %s', async (_case, table, filter) => {
+      const { client } = await signedInClient();
+      const channel = client
+        .channel(`refused-${crypto.randomUUID()}`)
+        .on('postgres_changes' as never, { event: '*', schema: 'public', table, filter }, () => undefined);
+      await expect(subscribed(channel)).rejects.toThrow(/CHANNEL_ERROR/);
+    });
+
+    it('refuses an access token signed with another secret', async () => {
+      const { client, id } = await signedInClient();
+      const forged = await signAccessToken(
+        {
+          userId: id,
+          email: 'x@example.com',
+          sessionId: crypto.randomUUID(),
+          lifetimeInSeconds: 600,
+          appMetadata: {},
+          userMetadata: {},
+          signInMethod: 'password',
+          signedInAtInSeconds: 0,
+        },
+        'a-different-secret-that-is-long-enough-to-sign',
+      );
+      await client.realtime.setAuth(forged);
+      const channel = client
+        .channel(`forged-${crypto.randomUUID()}`)
+        .on(
+          'postgres_changes' as never,
+          { event: '*', schema: 'public', table: 'lumeno_notifications', filter: `userId=eq.${id}` },
+          () => undefined,
+        );
+      await expect(subscribed(channel)).rejects.toThrow(/CHANNEL_ERROR/);
+    });
+  });
+
+  it('refuses a websocket without a valid API key', async () => {
+    const address = `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=forged.key.value&vsn=2.0.0`;
+    const status = await new Promise<number>((resolve, reject) => {
+      const socket = new ws(address);
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.on('open', () => reject(new Error('opened')));
+      socket.on('error', () => undefined);
+    });
+    expect(status).toBe(403);
+  });
+});
