@@ -1,0 +1,15 @@
+// The system back action: swallowed while a loading overlay is shown, else it closes the top dialog
+// (as a dismissal) or pops the top page.
+import { CustomLoader } from './custom_loader';
+import { DialogHost } from './dialog_host';
+import { NavigatorStack } from './navigator_stack';
+
+export class BackAction {
+  /** Returns what the back action did. */
+  static handle(): 'swallowed' | 'dialogClosed' | 'pagePopped' | 'none' {
+    if (CustomLoader.anyShown) return 'swallowed';
+    if (DialogHost.dismissTop()) return 'dialogClosed';
+    if (NavigatorStack.pop()) return 'pagePopped';
+    return 'none';
+  }
+}

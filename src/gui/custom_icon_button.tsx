@@ -1,0 +1,41 @@
+// A two-state icon button: the active icon while active; the active colour only while active and
+// not hovered, else the inactive colour.
+import { useState, type ReactNode } from 'react';
+import { IconButton } from '@mui/material';
+import { colorToCss, type ArgbColor } from '../utils/color_utils';
+import { GuiColors } from './gui_colors';
+import { LumenoIcon, type IconSource } from './lumeno_icon';
+
+export interface CustomIconButtonProps {
+  readonly active: boolean;
+  readonly activeIcon: IconSource;
+  readonly inactiveIcon: IconSource;
+  readonly activeColor: ArgbColor;
+  readonly inactiveColor: ArgbColor;
+  readonly iconSize: number;
+  readonly onPressed: () => void;
+  readonly label: string;
+  readonly children?: ReactNode;
+}
+
+export function CustomIconButton(props: CustomIconButtonProps) {
+  const [hovered, setHovered] = useState(false);
+  const color = props.active && !hovered ? props.activeColor : props.inactiveColor;
+  const highlight = colorToCss(GuiColors.iconActive);
+  return (
+    <IconButton
+      aria-label={props.label}
+      data-active={props.active}
+      onClick={props.onPressed}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      sx={{ '&:hover, &:active': { backgroundColor: highlight.replace(/[\d.]+\)$/, '0.2)') } }}
+    >
+      <LumenoIcon
+        icon={props.active ? props.activeIcon : props.inactiveIcon}
+        size={props.iconSize}
+        color={colorToCss(color)}
+      />
+    </IconButton>
+  );
+}
