@@ -97,11 +97,8 @@ export class AuthService {
   readonly redirects: RedirectPolicy;
   private readonly accessTokenLifetimeInSeconds: number;
 
-  constructor(
-    private readonly ctx: BackendContext,
-    mailbox = new Mailbox(),
-  ) {
-    this.mailbox = mailbox;
+  constructor(private readonly ctx: BackendContext) {
+    this.mailbox = new Mailbox(ctx.settings.printMail === false ? () => undefined : undefined);
     const settings = ctx.settings;
     this.redirects = new RedirectPolicy(
       settings.siteUrl ?? process.env.SITE_URL ?? 'http://127.0.0.1:5173',

@@ -60,6 +60,7 @@ export async function startAuthTestBackend(
     demoEmail: 'demo@lumeno.local',
     demoPassword: 'demo-lumeno',
     siteUrl: 'http://127.0.0.1:5173',
+    printMail: false,
     ...extraSettings,
   };
   const ctx: BackendContext = { db, settings };

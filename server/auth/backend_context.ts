@@ -24,6 +24,8 @@ export interface AuthSettings {
   /** Allowed redirect addresses; "*" matches within a path segment, "**" anything. */
   authRedirectAllowList?: string[];
   jwtExpirySeconds?: number;
+  /** false keeps sent mails off the console (tests); they stay readable in the mailbox. */
+  printMail?: boolean;
 }
 
 export interface BackendContext {

@@ -159,6 +159,34 @@ describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
     });
   });
 
+  it('stops delivering to a channel whose token has been replaced by the anonymous key', async () => {
+    const sender = await signedInClient();
+    const receiver = await signedInClient();
+    const watcher = await signedInClient();
+    const inbox = await listen(
+      receiver.client,
+      `notifications:${receiver.id}`,
+      'lumeno_notifications',
+      'INSERT',
+      [`userId=eq.${receiver.id}`],
+    );
+    const watcherInbox = await listen(
+      watcher.client,
+      `notifications:${watcher.id}`,
+      'lumeno_notifications',
+      'INSERT',
+      [`userId=eq.${watcher.id}`],
+    );
+    await receiver.client.realtime.setAuth(backend.anonKey);
+    // A join on the same socket is handled after the token update, so the update has arrived.
+    await subscribed(receiver.client.channel(`sync-${crypto.randomUUID()}`));
+
+    await sendNotification(sender.id, receiver.id, 'after sign-out');
+    await sendNotification(sender.id, watcher.id, 'marker');
+    await watcherInbox.waitFor((change) => change.new.messageText === 'marker');
+    expect(inbox.changes).toEqual([]);
+  });
+
   describe('shared-position channel', () => {
     it('delivers inserts, updates and deletes only to the user the position is shared to', async () => {
       const sharer = await signedInClient();
