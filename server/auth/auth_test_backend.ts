@@ -3,9 +3,8 @@
 // the realtime websocket on a free port.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { bootstrapDatabase, migrationNames, migrationsDirectory } from '../db/bootstrap';
+import { bootstrapDatabase } from '../db/bootstrap';
 import { openDatabase, type Database, type DatabaseKind } from '../db/database';
 import { attachRealtime } from '../realtime/realtime_server';
 import type { AuthSettings, BackendContext } from './backend_context';
@@ -20,8 +19,6 @@ export interface AuthTestBackend {
   ctx: BackendContext;
   close(): Promise<void>;
 }
-
-const fixtureDirectory = fileURLToPath(new URL('./test_fixtures', import.meta.url));
 
 export function testDatabaseKinds(): DatabaseKind[] {
   return process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
@@ -53,8 +50,7 @@ export async function startAuthTestBackend(
 ): Promise<AuthTestBackend> {
   const postgres = kind === 'postgres' ? await freshPostgresDatabase() : null;
   const db = await openDatabase(postgres ? { databaseUrl: postgres.url } : { memory: true });
-  const tablesPresent = migrationNames().length > 0;
-  await bootstrapDatabase(db, tablesPresent ? migrationsDirectory : fixtureDirectory);
+  await bootstrapDatabase(db);
   const settings: AuthSettings = {
     jwtSecret: 'auth-test-secret-of-more-than-thirty-two-characters',
     demoEmail: 'demo@lumeno.local',
