@@ -6,6 +6,7 @@ import { AuthFailure } from './auth_failure';
 import { Mailbox } from './mailbox';
 import { hashPassword, verifyPassword } from './password_hash';
 import { RedirectPolicy } from './redirect_policy';
+import { sessionIsActive } from './session_check';
 import { signAccessToken, type TokenClaims } from './tokens';
 
 export type LinkType = 'signup' | 'recovery' | 'email_change';
@@ -288,6 +289,10 @@ export class AuthService {
   async verifyLink(token: string, type: string, redirectTo: string | null): Promise<string> {
     const target = this.redirects.resolve(redirectTo);
     const usesPkce = token.startsWith('pkce_');
+    await this.db.query(
+      'delete from auth.one_time_tokens where created_at < now() - make_interval(secs => $1)',
+      [linkLifetimeInSeconds],
+    );
     const { rows } = await this.db.query<{
       user_id: string;
       token_type: LinkType;
@@ -332,6 +337,11 @@ export class AuthService {
     }
     if (found.code_challenge && found.code_challenge_method) {
       const authCode = crypto.randomUUID();
+      // Codes that were never exchanged (the registration signs in by password instead) expire here.
+      await this.db.query(
+        'delete from auth.flow_state where created_at < now() - make_interval(secs => $1)',
+        [authCodeLifetimeInSeconds],
+      );
       await this.db.query(
         `insert into auth.flow_state (auth_code_hash, user_id, code_challenge, code_challenge_method, authentication_method)
          values ($1, $2, $3, $4, $5)`,
@@ -493,18 +503,8 @@ export class AuthService {
     if (claims.role !== 'authenticated' || !claims.sub) {
       throw new AuthFailure(403, 'bad_jwt', 'invalid claim: missing sub claim');
     }
-    if (typeof claims.session_id === 'string') {
-      const { rows } = await this.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
-        claims.session_id,
-        claims.sub,
-      ]);
-      if (rows.length === 0) {
-        throw new AuthFailure(
-          403,
-          'session_not_found',
-          'Session from session_id claim in JWT does not exist',
-        );
-      }
+    if (!(await sessionIsActive(this.db, claims))) {
+      throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
     const user = await this.userById(claims.sub);
     if (!user) throw new AuthFailure(403, 'user_not_found', 'User from sub claim in JWT does not exist');

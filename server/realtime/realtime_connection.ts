@@ -27,6 +27,8 @@ export interface JoinedChannel {
 export interface RealtimeHost {
   jwtSecret: string;
   nextBindingId(): number;
+  /** False when the token's session has ended (logout). */
+  sessionIsActive(claims: TokenClaims): Promise<boolean>;
   /** Rejects with a readable reason when the table cannot be subscribed to. */
   checkSubscription(schema: string, table: string, filter: ChangeFilter | null): Promise<void>;
 }
@@ -163,7 +165,9 @@ export class RealtimeConnection {
 
   private async claimsOf(token: unknown): Promise<TokenClaims> {
     if (typeof token !== 'string' || token === '') return this.apiKeyClaims;
-    return verifyAccessToken(token, this.host.jwtSecret);
+    const claims = await verifyAccessToken(token, this.host.jwtSecret);
+    if (!(await this.host.sessionIsActive(claims))) throw new InvalidTokenError('session has ended');
+    return claims;
   }
 
   private async join(message: PhoenixMessage): Promise<void> {

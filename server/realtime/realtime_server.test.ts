@@ -252,24 +252,41 @@ describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
       await expect(subscribed(channel)).rejects.toThrow(/CHANNEL_ERROR/);
     });
 
-    it('refuses an access token signed with another secret', async () => {
-      const { client, id } = await signedInClient();
-      const forged = await signAccessToken(
-        {
-          userId: id,
-          email: 'x@example.com',
-          sessionId: crypto.randomUUID(),
-          lifetimeInSeconds: 600,
-          appMetadata: {},
-          userMetadata: {},
-          signInMethod: 'password',
-          signedInAtInSeconds: 0,
+    it.each([
+      [
+        'signed with another secret',
+        async (_client: SupabaseClient, id: string) =>
+          signAccessToken(
+            {
+              userId: id,
+              email: 'x@example.com',
+              sessionId: crypto.randomUUID(),
+              lifetimeInSeconds: 600,
+              appMetadata: {},
+              userMetadata: {},
+              signInMethod: 'password',
+              signedInAtInSeconds: 0,
+            },
+            'a-different-secret-that-is-long-enough-to-sign',
+          ),
+      ],
+      [
+        'of a session that has been logged out',
+        async (client: SupabaseClient) => {
+          const token = (await client.auth.getSession()).data.session!.access_token;
+          const logout = await fetch(`${backend.url}/auth/v1/logout`, {
+            method: 'POST',
+            headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
+          });
+          expect(logout.status).toBe(204);
+          return token;
         },
-        'a-different-secret-that-is-long-enough-to-sign',
-      );
-      await client.realtime.setAuth(forged);
+      ],
+    ])('refuses an access token %s', async (_case, makeToken) => {
+      const { client, id } = await signedInClient();
+      await client.realtime.setAuth(await makeToken(client, id));
       const channel = client
-        .channel(`forged-${crypto.randomUUID()}`)
+        .channel(`refused-token-${crypto.randomUUID()}`)
         .on(
           'postgres_changes' as never,
           { event: '*', schema: 'public', table: 'lumeno_notifications', filter: `userId=eq.${id}` },

@@ -5,6 +5,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BackendContext } from '../auth/backend_context';
+import { sessionIsActive } from '../auth/session_check';
 import { InvalidTokenError, verifyAccessToken } from '../auth/tokens';
 import type { ChangeFilter } from './change_filter';
 import { protocolVersionOf } from './phoenix_frames';
@@ -101,6 +102,7 @@ export class RealtimeServer {
       const connection = new RealtimeConnection(ws, version, apiKeyClaims, {
         jwtSecret: this.ctx.settings.jwtSecret,
         nextBindingId: () => ++this.bindingCounter,
+        sessionIsActive: (claims) => sessionIsActive(this.ctx.db, claims),
         checkSubscription: (schema, table, filter) => this.checkSubscription(schema, table, filter),
       });
       this.connections.add(connection);
