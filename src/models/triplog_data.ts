@@ -1,0 +1,282 @@
+import { supabaseStoreData } from '../apis/interfaces/supabase_store_data';
+import type { ArgbColor } from '../utils/color_utils';
+import { formatIsoLocal, zeroDate } from '../utils/date_utils';
+import { anyTextContainsQuery, normalizeQuery } from '../utils/query_match';
+import { TriplogConversions } from '../utils/triplogs/triplog_conversions';
+import type { CardListItem } from './card_list_item';
+import { ModelState, TriplogState, TriplogType } from './common_data';
+import { LatLng } from './lat_lng';
+import { AppStateLink } from './app_state_link';
+import type { TriplogStationData } from './triplog_station_data';
+
+export interface TriplogDataFields {
+  id: string;
+  name: string;
+  startTripDateTime: Date;
+  endTripDateTime: Date;
+  changeDateTime: Date;
+  startKmMileage: number;
+  endKmMileage: number;
+  distance: number;
+  fromPlace: LatLng;
+  toPlace: LatLng;
+  fromPlaceAddress: string;
+  toPlaceAddress: string;
+  tripLogType: TriplogType;
+  reasonForTrip: string;
+  carPlateNumber: string;
+  carName: string;
+  carDescription: string;
+  carMilage: number;
+  driverName: string;
+  driverAddress: string;
+  driverPostcode: string;
+  driverCity: string;
+  driverUserId: string;
+  triplogStations: TriplogStationData[];
+  consumptionSOC: number;
+  triplogColor: ArgbColor;
+  modelState?: ModelState;
+  triplogState?: TriplogState;
+}
+
+const compareDates = (a: Date, b: Date) => a.getTime() - b.getTime();
+
+/** One entry of the driver's log book. */
+export class TriplogData {
+  modelState: ModelState;
+  /** Active while the trip is being recorded. */
+  triplogState: TriplogState;
+  id: string;
+  name: string;
+  startTripDateTime: Date;
+  endTripDateTime: Date;
+  changeDateTime: Date;
+  /** Car mileage at the start, km. */
+  startKmMileage: number;
+  /** Car mileage at the end, km. */
+  endKmMileage: number;
+  distance: number;
+  fromPlace: LatLng;
+  toPlace: LatLng;
+  fromPlaceAddress: string;
+  toPlaceAddress: string;
+  tripLogType: TriplogType;
+  reasonForTrip: string;
+  carPlateNumber: string;
+  carName: string;
+  carDescription: string;
+  carMilage: number;
+  driverName: string;
+  driverAddress: string;
+  driverPostcode: string;
+  driverCity: string;
+  driverUserId: string;
+  triplogStations: TriplogStationData[];
+  /** Not stored; every constructor sets 0. */
+  consumptionAverage: number;
+  /** State of charge used on the trip, percentage points. */
+  consumptionSOC: number;
+  /** kWh; not stored; every constructor sets 0. */
+  consumptionkWHcomplete: number;
+  triplogColor: ArgbColor;
+
+  private constructor(fields: TriplogDataFields) {
+    this.modelState = fields.modelState ?? ModelState.filled;
+    this.triplogState = fields.triplogState ?? TriplogState.empty;
+    this.id = fields.id;
+    this.name = fields.name;
+    this.startTripDateTime = fields.startTripDateTime;
+    this.endTripDateTime = fields.endTripDateTime;
+    this.changeDateTime = fields.changeDateTime;
+    this.startKmMileage = fields.startKmMileage;
+    this.endKmMileage = fields.endKmMileage;
+    this.distance = fields.distance;
+    this.fromPlace = fields.fromPlace;
+    this.toPlace = fields.toPlace;
+    this.fromPlaceAddress = fields.fromPlaceAddress;
+    this.toPlaceAddress = fields.toPlaceAddress;
+    this.tripLogType = fields.tripLogType;
+    this.reasonForTrip = fields.reasonForTrip;
+    this.carPlateNumber = fields.carPlateNumber;
+    this.carName = fields.carName;
+    this.carDescription = fields.carDescription;
+    this.carMilage = fields.carMilage;
+    this.driverName = fields.driverName;
+    this.driverAddress = fields.driverAddress;
+    this.driverPostcode = fields.driverPostcode;
+    this.driverCity = fields.driverCity;
+    this.driverUserId = fields.driverUserId;
+    this.triplogStations = fields.triplogStations;
+    this.consumptionAverage = 0;
+    this.consumptionSOC = fields.consumptionSOC;
+    this.consumptionkWHcomplete = 0;
+    this.triplogColor = fields.triplogColor;
+  }
+
+  static empty(): TriplogData {
+    return new TriplogData({
+      modelState: ModelState.empty,
+      triplogState: TriplogState.empty,
+      id: crypto.randomUUID(),
+      name: '',
+      startTripDateTime: zeroDate(),
+      endTripDateTime: zeroDate(),
+      changeDateTime: zeroDate(),
+      startKmMileage: 0,
+      endKmMileage: 0,
+      distance: 0,
+      fromPlace: new LatLng(0, 0),
+      toPlace: new LatLng(0, 0),
+      fromPlaceAddress: '',
+      toPlaceAddress: '',
+      tripLogType: TriplogType.empty,
+      reasonForTrip: '',
+      carPlateNumber: '',
+      carName: '',
+      carDescription: '',
+      carMilage: 0,
+      driverName: '',
+      driverAddress: '',
+      driverPostcode: '',
+      driverCity: '',
+      driverUserId: '',
+      triplogStations: [],
+      consumptionSOC: 0,
+      triplogColor: AppStateLink.schemeSurfaceColor(),
+    });
+  }
+
+  /** Field-wise constructor of the loader; the given station list stays the caller's object. */
+  static setDataWithID(fields: TriplogDataFields): TriplogData {
+    return new TriplogData(fields);
+  }
+
+  /**
+   * Same id, the given fields changed; built like a loaded entry (so the two unstored consumption
+   * figures are 0). The station list and the two positions are the source's objects.
+   */
+  copyWith(changes: Partial<Omit<TriplogDataFields, 'id'>> = {}): TriplogData {
+    return TriplogData.setDataWithID({ ...this, ...changes, id: this.id });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      modelState: this.modelState,
+      triplogState: this.triplogState,
+      name: this.name,
+      startTripDateTime: formatIsoLocal(this.startTripDateTime),
+      endTripDateTime: formatIsoLocal(this.endTripDateTime),
+      changeDateTime: formatIsoLocal(this.changeDateTime),
+      startKmMileage: this.startKmMileage,
+      endKmMileage: this.endKmMileage,
+      distance: this.distance,
+      fromPlace: { lat: this.fromPlace.lat, lng: this.fromPlace.lng },
+      toPlace: { lat: this.toPlace.lat, lng: this.toPlace.lng },
+      fromPlaceAddress: this.fromPlaceAddress,
+      toPlaceAddress: this.toPlaceAddress,
+      tripLogType: this.tripLogType,
+      reasonForTrip: this.reasonForTrip,
+      carPlateNumber: this.carPlateNumber,
+      carName: this.carName,
+      carDescription: this.carDescription,
+      carMilage: this.carMilage,
+      driverName: this.driverName,
+      driverAddress: this.driverAddress,
+      driverPostcode: this.driverPostcode,
+      driverCity: this.driverCity,
+      driverUserId: this.driverUserId,
+      consumptionSOC: this.consumptionSOC,
+      consumptionAverage: this.consumptionAverage,
+      consumptionkWHcomplete: this.consumptionkWHcomplete,
+    };
+  }
+
+  // App-wide holders.
+  /** The user's final trip-log entries. */
+  static _tripLogs: TriplogData[] = [];
+  /** The trip being recorded (or resumed) by the guidance screen. */
+  static activeTriplog: TriplogData = TriplogData.empty();
+
+  /** Loads the final entries; a failing load raises and leaves the list as it was. */
+  static async triplogReplaceList(): Promise<void> {
+    const loaded = await supabaseStoreData.triplogLoad({ tempTriplog: false });
+    TriplogData._tripLogs = [...loaded];
+  }
+
+  /** A temporary entry is only saved; a final one also replaces its namesakes in the list, or is appended. */
+  static async triplogDataAddOrChange(
+    triplog: TriplogData,
+    { tempTripLog = false }: { tempTripLog?: boolean } = {},
+  ): Promise<TriplogData[]> {
+    if (!tempTripLog) {
+      const list = TriplogData._tripLogs;
+      let replaced = false;
+      list.forEach((entry, index) => {
+        if (entry.id === triplog.id) {
+          list[index] = triplog;
+          replaced = true;
+        }
+      });
+      if (!replaced) list.push(triplog);
+    }
+    await supabaseStoreData.triplogSaveAndChange(tempTripLog, triplog);
+    await supabaseStoreData.triplogChangeTempState(tempTripLog, triplog.id);
+    return TriplogData._tripLogs;
+  }
+
+  static async triplogRemoveTripLogFromListWithId(triplog: TriplogData): Promise<void> {
+    const list = TriplogData._tripLogs;
+    let index = 0;
+    while (index < list.length) {
+      const entry = list[index];
+      if (entry.id !== triplog.id) {
+        index++;
+        continue;
+      }
+      await supabaseStoreData.triplogDelete(entry, { tempTriplog: false });
+      const position = list.indexOf(entry);
+      if (position >= 0) list.splice(position, 1);
+    }
+  }
+
+  /** Deletes every final entry, then empties the list object itself (other holders see it empty). */
+  static async triplogDeleteAll(): Promise<void> {
+    await supabaseStoreData.triplogDeleteAll();
+    TriplogData._tripLogs.length = 0;
+  }
+
+  /** Deletes the user's temporary entries in the backend; the lists stay as they are. */
+  static async triplogDeleteTemp(): Promise<void> {
+    await supabaseStoreData.triplogTempDelete();
+  }
+
+  /** Cards of the entries, oldest change first. */
+  static triplogGetSortedCardListWidgets(refreshFunction: () => void): CardListItem<TriplogData>[] {
+    return [...TriplogData._tripLogs]
+      .sort((a, b) => compareDates(a.changeDateTime, b.changeDateTime))
+      .map((record) => ({ record, refreshFunction }));
+  }
+
+  static triplogGetFilteredCardListWidgets(
+    query: string,
+    refreshFunction: () => void,
+  ): CardListItem<TriplogData>[] {
+    const normalized = normalizeQuery(query);
+    return TriplogData._tripLogs
+      .filter((triplog) => TriplogData.matchesQuery(triplog, normalized))
+      .map((record) => ({ record, refreshFunction }));
+  }
+
+  private static matchesQuery(triplog: TriplogData, normalizedQuery: string): boolean {
+    return anyTextContainsQuery(normalizedQuery, () => [
+      triplog.name,
+      triplog.reasonForTrip,
+      triplog.driverName,
+      triplog.carPlateNumber,
+      triplog.carName,
+      TriplogConversions.convertTriplogTypeHumanReadable(triplog.tripLogType),
+    ]);
+  }
+}
