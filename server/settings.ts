@@ -18,6 +18,8 @@ export interface BackendSettings {
   siteUrl?: string;
   authRedirectAllowList?: string[];
   jwtExpirySeconds?: number;
+  /** The auth server prints sent mails to the console unless this is false. */
+  printMail?: boolean;
 }
 
 export const defaultDevelopmentJwtSecret = 'local-development-jwt-secret-not-for-shared-deployments-0001';

@@ -61,7 +61,7 @@ begin
   end if;
   select u."trustedUsers" into listed from public."lumeno_userData" u where u.id = "requesterId" for update;
   if not found then
-    raise exception 'unknown user' using errcode = 'P0002';
+    raise exception 'unknown user';
   end if;
   if me = any (string_to_array(coalesce(listed, ''), ';')) then
     return;

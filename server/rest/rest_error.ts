@@ -1,0 +1,30 @@
+// An error answer in PostgREST's form: {"code","details","hint","message"} with its HTTP status.
+
+export interface RestErrorBody {
+  code: string;
+  details: string | null;
+  hint: string | null;
+  message: string;
+}
+
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'RestError';
+  }
+
+  toBody(): RestErrorBody {
+    return { code: this.code, details: this.details, hint: this.hint, message: this.message };
+  }
+
+  static parse(message: string, details: string | null = null): RestError {
+    return new RestError(400, 'PGRST100', message, details);
+  }
+}

@@ -1,0 +1,126 @@
+// A backend for integration tests: a free port, and a fresh in-memory PGlite or, when
+// TEST_DATABASE_URL is set, a fresh database on that PostgreSQL server, dropped at close.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { anonKey, serviceRoleKey, signAccessToken } from '../auth/tokens';
+import type { DatabaseKind } from '../db/database';
+import { startBackend, type BackendOptions, type RunningBackend } from '../http_server';
+
+export type TestDatabase = DatabaseKind;
+
+export interface TestBackend extends RunningBackend {
+  anonKey: string;
+  serviceRoleKey: string;
+  database: TestDatabase;
+}
+
+export interface TestBackendOptions {
+  database: TestDatabase;
+  settingsOverrides?: BackendOptions['settingsOverrides'];
+  seedDemo?: boolean;
+}
+
+export const testJwtSecret = 'test-backend-secret-of-more-than-thirty-two-characters';
+
+/** The databases every backend test runs on: PGlite always, PostgreSQL when the CI provides one. */
+export function backendDatabases(): TestDatabase[] {
+  return process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+}
+
+async function withAdminClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function createScratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) throw new Error('TEST_DATABASE_URL is not set');
+  // Only hex digits: the name is safe as a bare identifier.
+  const name = `lumeno_test_${crypto.randomUUID().replaceAll('-', '')}`;
+  await withAdminClient((client) => client.query(`create database ${name}`));
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () =>
+      withAdminClient((client) => client.query(`drop database if exists ${name} with (force)`)).then(
+        () => undefined,
+      ),
+  };
+}
+
+export async function startTestBackend(options: TestBackendOptions): Promise<TestBackend> {
+  const scratch = options.database === 'postgres' ? await createScratchDatabase() : undefined;
+  try {
+    const backend = await startBackend({
+      port: 0,
+      host: '127.0.0.1',
+      memory: scratch === undefined,
+      databaseUrl: scratch?.url,
+      seedDemo: options.seedDemo,
+      settingsOverrides: { jwtSecret: testJwtSecret, printMail: false, ...options.settingsOverrides },
+    });
+    return {
+      ...backend,
+      database: options.database,
+      anonKey: await anonKey(backend.settings.jwtSecret),
+      serviceRoleKey: await serviceRoleKey(backend.settings.jwtSecret),
+      async close() {
+        await backend.close();
+        await scratch?.drop();
+      },
+    };
+  } catch (thrown) {
+    await scratch?.drop();
+    throw thrown;
+  }
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  token: string;
+}
+
+/** A signed-in user's access token, minted directly (no account needed for the REST tests). */
+export async function mintUser(backend: TestBackend, lifetimeInSeconds = 3600): Promise<TestUser> {
+  const id = crypto.randomUUID();
+  const email = `user-${id.slice(0, 8)}@lumeno.test`;
+  const token = await signAccessToken(
+    {
+      userId: id,
+      email,
+      sessionId: crypto.randomUUID(),
+      lifetimeInSeconds,
+      appMetadata: { provider: 'email', providers: ['email'] },
+      userMetadata: {},
+      signInMethod: 'password',
+      signedInAtInSeconds: Math.floor(Date.now() / 1000),
+    },
+    backend.settings.jwtSecret,
+  );
+  return { id, email, token };
+}
+
+/** A supabase-js client of the backend; with a token it acts as that user, without as anon. */
+export function clientFor(backend: TestBackend, token?: string): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: token === undefined ? {} : { headers: { Authorization: `Bearer ${token}` } },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** A client with the service role (bypasses row-level security), for arranging and checking rows. */
+export function serviceClient(backend: TestBackend): SupabaseClient {
+  return createClient(backend.url, backend.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
