@@ -397,9 +397,10 @@ describe.each(testDatabaseKinds())('auth server on %s', (kind) => {
 
   describe('demo account', () => {
     it('is confirmed, has its user row and keeps the password of the settings', async () => {
-      const first = await seedDemoAccount(backend.ctx);
-      const second = await seedDemoAccount(backend.ctx);
+      // Two servers may seed one database at the same time.
+      const [first, second] = await Promise.all([seedDemoAccount(backend.ctx), seedDemoAccount(backend.ctx)]);
       expect(second.userId).toBe(first.userId);
+      await seedDemoAccount(backend.ctx);
 
       const signIn = await client().auth.signInWithPassword({
         email: 'demo@lumeno.local',

@@ -185,11 +185,12 @@ export class AuthService {
     };
   }
 
+  /** A confirmed account for the address; an existing account is left as it is and returned. */
   async createConfirmedUser(email: string, password: string, userMetadata: Record<string, unknown> = {}) {
     const address = normaliseEmail(email);
     const { rows } = await this.db.query<UserRow>(
       `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
-       values ($1, $2, $3, now(), $4::jsonb) returning *`,
+       values ($1, $2, $3, now(), $4::jsonb) on conflict (email) do nothing returning *`,
       [
         crypto.randomUUID(),
         address,
@@ -197,7 +198,7 @@ export class AuthService {
         JSON.stringify(userMetadata),
       ],
     );
-    return rows[0];
+    return rows[0] ?? ((await this.userByEmail(address)) as UserRow);
   }
 
   async findUserIdByEmail(email: string): Promise<string | null> {
@@ -230,9 +231,11 @@ export class AuthService {
     } else {
       const { rows } = await this.db.query<UserRow>(
         `insert into auth.users (id, email, encrypted_password, raw_user_meta_data)
-         values ($1, $2, $3, $4::jsonb) returning *`,
+         values ($1, $2, $3, $4::jsonb) on conflict (email) do nothing returning *`,
         [crypto.randomUUID(), address, passwordHash, JSON.stringify(userMetadata)],
       );
+      // A simultaneous sign-up with the same address won; it sends the link.
+      if (!rows[0]) return this.obfuscatedUserJson(address);
       user = rows[0];
     }
     await this.sendLink(user, 'signup', address, challenge, redirectTo, baseUrl);

@@ -51,7 +51,7 @@ async function ensureUserDataRow(ctx: BackendContext, userId: string, email: str
   const quoted = names.map((name) => `"${name}"`).join(', ');
   const placeholders = names.map((_, index) => `$${index + 1}`).join(', ');
   await ctx.db.query(
-    `insert into public."lumeno_userData" (${quoted}) values (${placeholders})`,
+    `insert into public."lumeno_userData" (${quoted}) values (${placeholders}) on conflict (id) do nothing`,
     names.map((name) => wanted[name]),
   );
 }
@@ -61,10 +61,10 @@ export async function seedDemoAccount(ctx: BackendContext): Promise<{ email: str
   const email = (ctx.settings.demoEmail || defaultDemoEmail).trim().toLowerCase();
   const password = ctx.settings.demoPassword || defaultDemoPassword;
   const service = authServiceFor(ctx);
-  let userId = await service.findUserIdByEmail(email);
-  if (userId === null) {
-    userId = (await service.createConfirmedUser(email, password)).id;
-  } else {
+  const existingId = await service.findUserIdByEmail(email);
+  // Two servers starting on one database may both get here; the insert tolerates that.
+  const userId = existingId ?? (await service.createConfirmedUser(email, password)).id;
+  if (existingId !== null) {
     await ctx.db.query(
       `update auth.users set encrypted_password = $2, email_confirmed_at = coalesce(email_confirmed_at, now())
        where id = $1`,
