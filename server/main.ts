@@ -1,0 +1,40 @@
+// `npx tsx server/main.ts`: the local backend with its settings from the environment, and the
+// service stand-ins beside it.
+import { anonKey } from './auth/tokens';
+import { startBackend } from './http_server';
+import { startServicesServer } from './services/main';
+import { defaultDevelopmentJwtSecret, readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const backend = await startBackend();
+  const services = await startServicesServer({ keys: settings.serviceKeys });
+  const database =
+    settings.databaseUrl === undefined ? `PGlite in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)';
+  console.log(`[backend] listening on ${backend.url} (${database})`);
+  console.log(`[backend] anon key: ${await anonKey(backend.settings.jwtSecret)}`);
+  console.log(`[backend] demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
+  console.log(`[backend] mailbox: ${backend.url}/mailbox/messages`);
+  console.log(`[backend] service stand-ins on ${services.url}`);
+  if (backend.settings.jwtSecret === defaultDevelopmentJwtSecret) {
+    console.log('[backend] using the development JWT secret; set JWT_SECRET for anything but this machine');
+  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    Promise.all([backend.close(), services.close()])
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error('[backend] shutdown failed:', error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('[backend] start failed:', error);
+  process.exit(1);
+});
