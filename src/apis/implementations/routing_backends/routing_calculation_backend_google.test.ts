@@ -69,7 +69,7 @@ function stepJson(
     staticDuration: '37.5s',
     polyline: { encodedPolyline: encode([from, to]) },
     startLocation: { latLng: { latitude: from[0], longitude: from[1] } },
-    ...(instruction === undefined ? {} : { navigationInstruction: instruction }),
+    ...(instruction === null ? {} : { navigationInstruction: instruction }),
   };
 }
 
@@ -178,7 +178,7 @@ describe('route request', () => {
     ['a bicycle', RouteCalculationForVehicle.bike, 'BICYCLE', false],
     ['an electric bicycle', RouteCalculationForVehicle.electricBike, 'BICYCLE', false],
     ['walking', RouteCalculationForVehicle.walking, 'DRIVE', true],
-  ])('recalculates for %s with travel mode %s', async (_name, vehicle, travelMode, drivingMembers) => {
+  ])('recalculates for %s', async (_name, vehicle, travelMode, drivingMembers) => {
     answerRoutes([routeJson([stuttgart, munich])]);
     await client.routingCalculation(
       makeRoute([stuttgart, munich]),
@@ -241,7 +241,7 @@ describe('route answer', () => {
         maneuver: 'TURN_LEFT',
       }),
       stepJson([48.7, 9.3], ulm, { instructions: 'Weiter' }),
-      stepJson(ulm, ulm, undefined),
+      stepJson(ulm, ulm, null),
     ];
     answerRoutes([
       {
@@ -349,7 +349,7 @@ describe('guidance recalculation', () => {
 
   it.each<[string, () => void, number]>([
     ['another status', () => http.on(routesUrl, () => jsonResponse(500, {})), 0],
-    ['an answer of another shape', () => answerRoutes([{ duration: 12 }]), 1],
+    ['an answer of another shape', () => answerRoutes([{ routeToken: 5 }]), 1],
     ['a failed connection', () => http.on(routesUrl, () => Promise.reject(new Error('offline'))), 1],
   ])('returns the record unchanged after %s', async (_name, arrange, errorCount) => {
     arrange();
