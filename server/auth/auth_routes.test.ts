@@ -1,8 +1,9 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
 import { startAuthTestBackend, testDatabaseKinds, type AuthTestBackend } from './auth_test_backend';
 import { seedDemoAccount } from './seed';
+import { signAccessToken } from './tokens';
 import type { MailMessage } from './mailbox';
 
 function memoryStorage() {
@@ -290,7 +291,26 @@ describe.each(testDatabaseKinds())('auth server on %s', (kind) => {
       expect(user.status).toBe(403);
     });
 
-    it('refreshes through the client and restores a stored session in a new client', async () => {
+    it.each([
+      ['a current access token', (session: Session) => Promise.resolve(session.access_token)],
+      [
+        'an expired access token',
+        (session: Session) =>
+          signAccessToken(
+            {
+              userId: session.user.id,
+              email: session.user.email!,
+              sessionId: crypto.randomUUID(),
+              lifetimeInSeconds: -60,
+              appMetadata: {},
+              userMetadata: {},
+              signInMethod: 'password',
+              signedInAtInSeconds: 0,
+            },
+            backend.ctx.settings.jwtSecret,
+          ),
+      ],
+    ])('restores a stored session with %s in a new client', async (_case, accessTokenOf) => {
       const { email, password } = await confirmedUser();
       const first = client();
       await first.auth.signInWithPassword({ email, password });
@@ -300,12 +320,13 @@ describe.each(testDatabaseKinds())('auth server on %s', (kind) => {
 
       const second = client();
       const restored = await second.auth.setSession({
-        access_token: stored.access_token,
+        access_token: await accessTokenOf(stored),
         refresh_token: stored.refresh_token,
       });
       expect(restored.error).toBeNull();
       expect(restored.data.user?.email).toBe(email.toLowerCase());
       const fetched = await second.auth.getUser();
+      expect(fetched.error).toBeNull();
       expect(fetched.data.user?.id).toBe(stored.user.id);
     });
 

@@ -102,10 +102,10 @@ export class AuthService {
     this.mailbox = new Mailbox(ctx.settings.printMail === false ? () => undefined : undefined);
     const settings = ctx.settings;
     this.redirects = new RedirectPolicy(
-      settings.siteUrl ?? process.env.SITE_URL ?? 'http://127.0.0.1:5173',
-      settings.authRedirectAllowList ?? process.env.AUTH_REDIRECT_ALLOW_LIST?.split(',').map((s) => s.trim()),
+      settings.siteUrl ?? 'http://127.0.0.1:5173',
+      settings.authRedirectAllowList,
     );
-    this.accessTokenLifetimeInSeconds = settings.jwtExpirySeconds ?? Number(process.env.JWT_EXPIRY ?? 3600);
+    this.accessTokenLifetimeInSeconds = settings.jwtExpirySeconds ?? 3600;
   }
 
   private get db() {
