@@ -1,7 +1,8 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
-import { startAuthTestBackend, testDatabaseKinds, type AuthTestBackend } from './auth_test_backend';
+import { backendDatabases, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import type { BackendContext } from './backend_context';
 import { seedDemoAccount } from './seed';
 import { signAccessToken } from './tokens';
 import type { MailMessage } from './mailbox';
@@ -20,11 +21,15 @@ function uniqueEmail(label: string): string {
   return `${label}-${crypto.randomUUID().slice(0, 8)}@Example.com`;
 }
 
-describe.each(testDatabaseKinds())('auth server on %s', (kind) => {
-  let backend: AuthTestBackend;
+describe.each(backendDatabases())('auth server on %s', (kind) => {
+  let backend: TestBackend;
+  const ctx = (): BackendContext => ({ db: backend.db, settings: backend.settings });
 
   beforeAll(async () => {
-    backend = await startAuthTestBackend(kind);
+    backend = await startTestBackend({
+      database: kind,
+      settingsOverrides: { siteUrl: 'http://127.0.0.1:5173' },
+    });
   });
   afterAll(async () => {
     await backend?.close();
@@ -307,7 +312,7 @@ describe.each(testDatabaseKinds())('auth server on %s', (kind) => {
               signInMethod: 'password',
               signedInAtInSeconds: 0,
             },
-            backend.ctx.settings.jwtSecret,
+            backend.settings.jwtSecret,
           ),
       ],
     ])('restores a stored session with %s in a new client', async (_case, accessTokenOf) => {
@@ -419,9 +424,9 @@ describe.each(testDatabaseKinds())('auth server on %s', (kind) => {
   describe('demo account', () => {
     it('is confirmed, has its user row and keeps the password of the settings', async () => {
       // Two servers may seed one database at the same time.
-      const [first, second] = await Promise.all([seedDemoAccount(backend.ctx), seedDemoAccount(backend.ctx)]);
+      const [first, second] = await Promise.all([seedDemoAccount(ctx()), seedDemoAccount(ctx())]);
       expect(second.userId).toBe(first.userId);
-      await seedDemoAccount(backend.ctx);
+      await seedDemoAccount(ctx());
 
       const signIn = await client().auth.signInWithPassword({
         email: 'demo@lumeno.local',

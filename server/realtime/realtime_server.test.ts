@@ -2,7 +2,8 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
 import { authServiceFor } from '../auth/auth_routes';
-import { startAuthTestBackend, testDatabaseKinds, type AuthTestBackend } from '../auth/auth_test_backend';
+import type { BackendContext } from '../auth/backend_context';
+import { backendDatabases, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { signAccessToken } from '../auth/tokens';
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
@@ -50,12 +51,16 @@ function subscribed(channel: RealtimeChannel): Promise<void> {
   });
 }
 
-describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
-  let backend: AuthTestBackend;
+describe.each(backendDatabases())('realtime server on %s', (kind) => {
+  let backend: TestBackend;
+  const ctx = (): BackendContext => ({ db: backend.db, settings: backend.settings });
   const clients: SupabaseClient[] = [];
 
   beforeAll(async () => {
-    backend = await startAuthTestBackend(kind);
+    backend = await startTestBackend({
+      database: kind,
+      settingsOverrides: { siteUrl: 'http://127.0.0.1:5173' },
+    });
   });
   afterAll(async () => {
     for (const client of clients) {
@@ -67,7 +72,7 @@ describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
 
   async function signedInClient(vsn: '1.0.0' | '2.0.0' = '2.0.0') {
     const email = `rt-${crypto.randomUUID().slice(0, 8)}@example.com`;
-    const user = await authServiceFor(backend.ctx).createConfirmedUser(email, 'secret-1');
+    const user = await authServiceFor(ctx()).createConfirmedUser(email, 'secret-1');
     const client = createClient(backend.url, backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: ws as never, vsn },
@@ -98,31 +103,43 @@ describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
     return log;
   }
 
-  /** Runs a statement as a signed-in user, under row-level security. */
-  async function asUser(userId: string, sql: string, params: unknown[]): Promise<void> {
-    await backend.db.transaction(async (tx) => {
-      await tx.query('set local role authenticated');
-      await tx.query("select set_config('request.jwt.claims', $1, true)", [
-        JSON.stringify({ sub: userId, role: 'authenticated' }),
-      ]);
-      await tx.query(sql, params);
-    });
+  type User = Awaited<ReturnType<typeof signedInClient>>;
+
+  /** Writes go through the REST endpoint as the signed-in user, like the app's. */
+  async function expectWritten(write: PromiseLike<{ error: unknown }>): Promise<void> {
+    const { error } = await write;
+    expect(error).toBeNull();
   }
 
-  function sendNotification(from: string, to: string, text: string) {
-    return asUser(
-      from,
-      'insert into public.lumeno_notifications (id, "userId", "sharedUserId", "messageText") values ($1, $2, $3, $4)',
-      [crypto.randomUUID(), to, from, text],
+  function sendNotification(from: User, to: string, text: string) {
+    return expectWritten(
+      from.client
+        .from('lumeno_notifications')
+        .insert({ id: crypto.randomUUID(), userId: to, sharedUserId: from.id, messageText: text }),
     );
   }
 
-  function sharePosition(from: string, to: string, latitude: number) {
-    return asUser(
-      from,
-      `insert into public."lumeno_userDataSocial" ("userId", "sharedToUser", "actualPositionLatitude")
-       values ($1, $2, $3)`,
-      [from, to, latitude],
+  function sharePosition(from: User, to: string, latitude: number) {
+    return expectWritten(
+      from.client
+        .from('lumeno_userDataSocial')
+        .insert({ userId: from.id, sharedToUser: to, actualPositionLatitude: latitude }),
+    );
+  }
+
+  function moveSharedPosition(from: User, to: string, latitude: number) {
+    return expectWritten(
+      from.client
+        .from('lumeno_userDataSocial')
+        .update({ actualPositionLatitude: latitude })
+        .eq('userId', from.id)
+        .eq('sharedToUser', to),
+    );
+  }
+
+  function endSharedPosition(from: User, to: string) {
+    return expectWritten(
+      from.client.from('lumeno_userDataSocial').delete().eq('userId', from.id).eq('sharedToUser', to),
     );
   }
 
@@ -147,12 +164,12 @@ describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
         [`userId=eq.${receiver.id}`, `userId=eq.${other.id}`],
       );
 
-      await sendNotification(sender.id, receiver.id, 'for the receiver');
+      await sendNotification(sender, receiver.id, 'for the receiver');
       const delivered = await inbox.waitFor((change) => change.new.messageText === 'for the receiver');
       expect(delivered.eventType).toBe('INSERT');
       expect(delivered.new).toMatchObject({ userId: receiver.id, sharedUserId: sender.id, read: false });
 
-      await sendNotification(sender.id, other.id, 'marker');
+      await sendNotification(sender, other.id, 'marker');
       await eavesdropper.waitFor((change) => change.new.messageText === 'marker');
       expect(eavesdropper.changes.map((change) => change.new.messageText)).toEqual(['marker']);
       expect(inbox.changes).toHaveLength(1);
@@ -181,8 +198,8 @@ describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
     // A join on the same socket is handled after the token update, so the update has arrived.
     await subscribed(receiver.client.channel(`sync-${crypto.randomUUID()}`));
 
-    await sendNotification(sender.id, receiver.id, 'after sign-out');
-    await sendNotification(sender.id, watcher.id, 'marker');
+    await sendNotification(sender, receiver.id, 'after sign-out');
+    await sendNotification(sender, watcher.id, 'marker');
     await watcherInbox.waitFor((change) => change.new.messageText === 'marker');
     expect(inbox.changes).toEqual([]);
   });
@@ -207,15 +224,9 @@ describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
         [`userId=eq.${sharer.id}`],
       );
 
-      await sharePosition(sharer.id, viewer.id, 48.1);
-      await asUser(
-        sharer.id,
-        'update public."lumeno_userDataSocial" set "actualPositionLatitude" = 48.2 where "sharedToUser" = $1',
-        [viewer.id],
-      );
-      await asUser(sharer.id, 'delete from public."lumeno_userDataSocial" where "sharedToUser" = $1', [
-        viewer.id,
-      ]);
+      await sharePosition(sharer, viewer.id, 48.1);
+      await moveSharedPosition(sharer, viewer.id, 48.2);
+      await endSharedPosition(sharer, viewer.id);
 
       const deleted = await viewerLog.waitFor((change) => change.eventType === 'DELETE');
       expect(
@@ -229,10 +240,8 @@ describe.each(testDatabaseKinds())('realtime server on %s', (kind) => {
       expect(deleted.old).toEqual({ userId: sharer.id, sharedToUser: viewer.id });
 
       // The stranger's own share marks that every earlier change has been handled.
-      await sharePosition(sharer.id, stranger.id, 10);
-      await asUser(sharer.id, 'delete from public."lumeno_userDataSocial" where "sharedToUser" = $1', [
-        stranger.id,
-      ]);
+      await sharePosition(sharer, stranger.id, 10);
+      await endSharedPosition(sharer, stranger.id);
       await strangerLog.waitFor((change) => change.eventType === 'DELETE');
       expect(strangerLog.changes.map((change) => change.eventType)).toEqual(['INSERT', 'DELETE']);
       expect(strangerLog.changes[0].new.sharedToUser).toBe(stranger.id);
