@@ -26,8 +26,9 @@ export class CarMeasurementData {
   carConfiguration: string;
   measurementTimeStamp: Date;
 
-  constructor(fields: CarMeasurementFields) {
-    this.id = crypto.randomUUID();
+  /** A new measurement gets a fresh id; the loader passes the stored one. */
+  constructor(fields: CarMeasurementFields, id: string = crypto.randomUUID()) {
+    this.id = id;
     this.carId = fields.carId;
     this.socStart = fields.socStart;
     this.socEnd = fields.socEnd;

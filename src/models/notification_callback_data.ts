@@ -14,6 +14,9 @@ export class NotificationCallbackData {
     this.sharedDataId = sharedDataId;
   }
 
+  /** The inbox's last answer; the home screen and the overview map act on it. */
+  static _notificationDataCallback: NotificationCallbackData = NotificationCallbackData.empty();
+
   /** The starting value, and the answer of an inbox closed without a choice. */
   static empty(): NotificationCallbackData {
     return new NotificationCallbackData(NotificationClass.unknown, '', '');

@@ -3,6 +3,7 @@ import { FakeDatabaseBackend } from '../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../apis/interfaces/supabase_store_data';
 import { zeroDate } from '../utils/date_utils';
 import { NotificationClass as Class } from './common_data';
+import { NotificationCallbackData } from './notification_callback_data';
 import {
   NotificationData,
   type NotificationContent,
@@ -82,6 +83,22 @@ describe('NotificationData records', () => {
       '',
     ]);
     expect(empty.notificationDateTime).toEqual(zeroDate());
+  });
+});
+
+describe('NotificationCallbackData', () => {
+  it('starts as unknown with two empty texts and is one value under both holders', () => {
+    expect(NotificationCallbackData._notificationDataCallback).toEqual(NotificationCallbackData.empty());
+    expect(NotificationCallbackData.empty()).toEqual({
+      notificationClass: Class.unknown,
+      sharedUserId: '',
+      sharedDataId: '',
+    });
+    const answer = new NotificationCallbackData(Class.carShare, 'friend', 'car-1');
+    NotificationData._notificationDataCallback = answer;
+    expect(NotificationCallbackData._notificationDataCallback).toBe(answer);
+    NotificationCallbackData._notificationDataCallback = NotificationCallbackData.empty();
+    expect(NotificationData._notificationDataCallback.notificationClass).toBe(Class.unknown);
   });
 });
 

@@ -195,8 +195,15 @@ export class NotificationData {
 
   /** The signed-in user's received messages, oldest first. */
   static _notificationQueue: NotificationData[] = [];
-  /** The inbox's last answer. */
-  static _notificationDataCallback: NotificationCallbackData = NotificationCallbackData.empty();
+
+  /** The inbox's last answer (held by `NotificationCallbackData`). */
+  static get _notificationDataCallback(): NotificationCallbackData {
+    return NotificationCallbackData._notificationDataCallback;
+  }
+
+  static set _notificationDataCallback(answer: NotificationCallbackData) {
+    NotificationCallbackData._notificationDataCallback = answer;
+  }
 
   static async notificationSend(notification: NotificationData): Promise<void> {
     await supabaseStoreData.notificationSend(notification);

@@ -82,6 +82,14 @@ describe('TriplogData records', () => {
     expect(copy.toPlace).toBe(source.toPlace);
   });
 
+  it('activeTriplog starts as an empty entry and then holds the object set', () => {
+    expect(TriplogData.activeTriplog.modelState).toBe(ModelState.empty);
+    expect(TriplogData.activeTriplog).toBe(TriplogData.activeTriplog);
+    const running = trip('Running', { triplogState: TriplogState.active });
+    TriplogData.activeTriplog = running;
+    expect(TriplogData.activeTriplog).toBe(running);
+  });
+
   it('a new station gets a fresh own id; the loader may give the stored one', () => {
     expect(station('t', 0).triplogStationId).not.toBe(station('t', 0).triplogStationId);
     const loaded = new TriplogStationData({ ...station('t', 0) }, 'stored-id');

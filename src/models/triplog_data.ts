@@ -196,8 +196,16 @@ export class TriplogData {
   // App-wide holders.
   /** The user's final trip-log entries. */
   static _tripLogs: TriplogData[] = [];
-  /** The trip being recorded (or resumed) by the guidance screen. */
-  static activeTriplog: TriplogData = TriplogData.empty();
+  private static runningTriplog: TriplogData | undefined;
+
+  /** The trip being recorded (or resumed) by the guidance screen; an empty entry until one is set. */
+  static get activeTriplog(): TriplogData {
+    return (TriplogData.runningTriplog ??= TriplogData.empty());
+  }
+
+  static set activeTriplog(triplog: TriplogData) {
+    TriplogData.runningTriplog = triplog;
+  }
 
   /** Loads the final entries; a failing load raises and leaves the list as it was. */
   static async triplogReplaceList(): Promise<void> {
