@@ -21,27 +21,29 @@ export class PolylineCodec {
     let latitudeUnits = 0;
     let longitudeUnits = 0;
     while (index < length) {
+      // Past the end charCodeAt gives NaN, which ends a chunk loop; the check after the point
+      // catches a truncated text without a test per character. Arithmetic instead of bit
+      // operations keeps the values doubles, which V8 decodes faster here.
       let result = 0;
-      let shift = 0;
+      let shift = 1;
       let byte: number;
       do {
-        if (index >= length) throw new Error(`Truncated polyline at character ${index}`);
         byte = encoded.charCodeAt(index++) - 63;
-        result |= (byte & 0x1f) << shift;
-        shift += 5;
+        result += (byte & 0x1f) * shift;
+        shift *= 32;
       } while (byte >= 0x20);
-      latitudeUnits += result & 1 ? ~(result >> 1) : result >> 1;
+      latitudeUnits += result & 1 ? (-result - 1) / 2 : result / 2;
 
       result = 0;
-      shift = 0;
+      shift = 1;
       do {
-        if (index >= length) throw new Error(`Truncated polyline at character ${index}`);
         byte = encoded.charCodeAt(index++) - 63;
-        result |= (byte & 0x1f) << shift;
-        shift += 5;
+        result += (byte & 0x1f) * shift;
+        shift *= 32;
       } while (byte >= 0x20);
-      longitudeUnits += result & 1 ? ~(result >> 1) : result >> 1;
+      longitudeUnits += result & 1 ? (-result - 1) / 2 : result / 2;
 
+      if (index > length) throw new Error(`Truncated polyline at character ${length}`);
       points.push(makePoint(latitudeUnits / factor, longitudeUnits / factor));
     }
     return points;
