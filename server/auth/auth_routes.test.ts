@@ -168,6 +168,37 @@ describe.each(backendDatabases())('auth server on %s', (kind) => {
       expect(target.searchParams.get('code')).toBeTruthy();
     });
 
+    it('hands the session to a client without PKCE in the redirect fragment', async () => {
+      const email = uniqueEmail('implicit');
+      const implicit = createClient(backend.url, backend.anonKey, {
+        auth: {
+          flowType: 'implicit',
+          storage: memoryStorage(),
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+        },
+        realtime: { transport: ws as never },
+      });
+      await implicit.auth.signUp({
+        email,
+        password: 'secret-1',
+        options: { emailRedirectTo: 'lumeno://callback' },
+      });
+      expect((await latestLink(email)).includes('token=pkce_')).toBe(false);
+      const target = await follow(await latestLink(email));
+      expect(target.search).toBe('');
+      const fragment = new URLSearchParams(target.hash.slice(1));
+      expect(fragment.get('type')).toBe('signup');
+      const user = await fetch(`${backend.url}/auth/v1/user`, {
+        headers: { apikey: backend.anonKey, Authorization: `Bearer ${fragment.get('access_token')}` },
+      });
+      expect(((await user.json()) as { email: string }).email).toBe(email.toLowerCase());
+      const refreshed = await rawPost('/auth/v1/token?grant_type=refresh_token', {
+        refresh_token: fragment.get('refresh_token'),
+      });
+      expect(refreshed.status).toBe(200);
+    });
+
     it('refuses a code exchanged with another verifier', async () => {
       const email = uniqueEmail('verifier');
       await client().auth.signUp({

@@ -315,4 +315,80 @@ describe.each(backendDatabases())('realtime server on %s', (kind) => {
     });
     expect(status).toBe(403);
   });
+
+  describe('protocol', () => {
+    /** Opens a raw vsn 2.0.0 socket, sends the frames and collects the first `count` answers. */
+    async function exchange(frames: unknown[][], count: number): Promise<unknown[][]> {
+      const address = `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`;
+      const socket = new ws(address);
+      try {
+        return await new Promise<unknown[][]>((resolve, reject) => {
+          const answers: unknown[][] = [];
+          const timer = setTimeout(
+            () => reject(new Error(`answers so far: ${JSON.stringify(answers)}`)),
+            waitLimitInMs,
+          );
+          socket.on('message', (data) => {
+            answers.push(JSON.parse(data.toString()) as unknown[]);
+            if (answers.length === count) {
+              clearTimeout(timer);
+              resolve(answers);
+            }
+          });
+          socket.on('open', () => frames.forEach((frame) => socket.send(JSON.stringify(frame))));
+          socket.on('error', reject);
+        });
+      } finally {
+        socket.close();
+      }
+    }
+
+    it.each([
+      [
+        'a heartbeat',
+        [[null, '1', 'phoenix', 'heartbeat', {}]],
+        [[null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]],
+      ],
+      [
+        'a push to a channel not joined',
+        [[null, '2', 'realtime:nowhere', 'broadcast', {}]],
+        [
+          [
+            null,
+            '2',
+            'realtime:nowhere',
+            'phx_reply',
+            { status: 'error', response: { reason: 'unmatched topic' } },
+          ],
+        ],
+      ],
+      [
+        'a join without bindings and a leave',
+        [
+          ['3', '3', 'realtime:room', 'phx_join', { config: { postgres_changes: [] } }],
+          ['3', '4', 'realtime:room', 'phx_leave', {}],
+        ],
+        [
+          ['3', '3', 'realtime:room', 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }],
+          ['3', '4', 'realtime:room', 'phx_reply', { status: 'ok', response: {} }],
+          ['3', null, 'realtime:room', 'phx_close', {}],
+        ],
+      ],
+      [
+        'a topic outside realtime',
+        [['5', '5', 'room', 'phx_join', {}]],
+        [
+          [
+            '5',
+            '5',
+            'room',
+            'phx_reply',
+            { status: 'error', response: { reason: 'topic must start with realtime:' } },
+          ],
+        ],
+      ],
+    ])('answers %s', async (_case, frames, expected) => {
+      expect(await exchange(frames, expected.length)).toEqual(expected);
+    });
+  });
 });
