@@ -51,7 +51,7 @@ const turnManeuvers = [
   'NAME_CHANGE',
   'FORK_LEFT',
 ] as const;
-const motorwayManeuvers = ['MERGE', 'RAMP_RIGHT', 'FORK_RIGHT', 'STRAIGHT'] as const;
+const motorwayManeuvers = ['STRAIGHT', 'FORK_RIGHT', 'FORK_LEFT', 'NAME_CHANGE'] as const;
 const townStreets = [
   'Hauptstraße',
   'Bahnhofstraße',
@@ -160,7 +160,8 @@ export class SyntheticRouteBuilder {
     const steps = stepDrafts.map((draft, index) => {
       const staticSeconds = Math.round(draft.distanceInMeters / (speeds[draft.roadClass] / 3.6));
       const road = SyntheticRouteBuilder.roadName(draft.roadClass, random, roadNames);
-      const maneuver = index === 0 ? 'DEPART' : SyntheticRouteBuilder.maneuverFor(draft.roadClass, random);
+      const previousClass = index === 0 ? null : stepDrafts[index - 1].roadClass;
+      const maneuver = SyntheticRouteBuilder.maneuverFor(previousClass, draft.roadClass, random);
       const bearing = bearingInDegrees(draft.points[0], draft.points[draft.points.length - 1]);
       let instructions = this.instructionText(maneuver, road, bearing);
       if (index === stepDrafts.length - 1) instructions += `\n${this.arrivalText(bearing - previousBearing)}`;
@@ -308,8 +309,16 @@ export class SyntheticRouteBuilder {
     return random.pick(townStreets);
   }
 
-  private static maneuverFor(roadClass: RoadClass, random: DeterministicRandom): string {
-    return roadClass === 'motorway' ? random.pick(motorwayManeuvers) : random.pick(turnManeuvers);
+  /** Onto a motorway one merges, off it one takes the exit; on it the road only forks. */
+  private static maneuverFor(
+    previous: RoadClass | null,
+    current: RoadClass,
+    random: DeterministicRandom,
+  ): string {
+    if (previous === null) return 'DEPART';
+    if (current === 'motorway') return previous === 'motorway' ? random.pick(motorwayManeuvers) : 'MERGE';
+    if (previous === 'motorway') return 'RAMP_RIGHT';
+    return random.pick(turnManeuvers);
   }
 
   private instructionText(maneuver: string, road: string, bearing: number): string {

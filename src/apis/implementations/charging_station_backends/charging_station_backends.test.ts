@@ -403,3 +403,17 @@ describe('EnBW client', () => {
     ]);
   });
 });
+
+describe('top-level clients', () => {
+  it('creates the EnBW client at its first use, with the key loaded by then', async () => {
+    const { chargingStationBackendEnbw } = await import('./charging_station_backend_enbw');
+    ApiKeysData._interfaces = [new ApiKeysData('key-after-sign-in', Interfaces.enbw)];
+    await chargingStationBackendEnbw.getChargingStationDataWithID('1');
+    ApiKeysData._interfaces = [];
+    await chargingStationBackendEnbw.getChargingStationDataWithID('2');
+    expect(http.requests.map((request) => request.headers?.['Ocp-Apim-Subscription-Key'])).toEqual([
+      'key-after-sign-in',
+      'key-after-sign-in',
+    ]);
+  });
+});
