@@ -1,4 +1,5 @@
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
 import { authServiceFor } from '../auth/auth_routes';
@@ -202,6 +203,52 @@ describe.each(backendDatabases())('realtime server on %s', (kind) => {
     await sendNotification(sender, watcher.id, 'marker');
     await watcherInbox.waitFor((change) => change.new.messageText === 'marker');
     expect(inbox.changes).toEqual([]);
+  });
+
+  it('ends a channel whose access token expires instead of delivering to it', async () => {
+    const sender = await signedInClient();
+    const receiver = await signedInClient();
+    const session = (await receiver.client.auth.getSession()).data.session!;
+    const shortLived = await signAccessToken(
+      {
+        userId: receiver.id,
+        email: session.user.email!,
+        sessionId: decodeJwt(session.access_token).session_id as string,
+        lifetimeInSeconds: 1,
+        appMetadata: {},
+        userMetadata: {},
+        signInMethod: 'password',
+        signedInAtInSeconds: 0,
+      },
+      backend.settings.jwtSecret,
+    );
+    await receiver.client.realtime.setAuth(shortLived);
+    const log = new ChangeLog();
+    const closed = new Promise<string>((resolve, reject) => {
+      setTimeout(
+        () => reject(new Error(`channel still open; got ${JSON.stringify(log.changes)}`)),
+        waitLimitInMs,
+      );
+      receiver.client
+        .channel(`notifications:${receiver.id}`)
+        .on(
+          'postgres_changes' as never,
+          {
+            event: 'INSERT',
+            schema: 'public',
+            table: 'lumeno_notifications',
+            filter: `userId=eq.${receiver.id}`,
+          },
+          (payload: Change) => log.add(payload),
+        )
+        .subscribe((status) => {
+          if (status === 'CLOSED' || status === 'CHANNEL_ERROR') resolve(status);
+        });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    await sendNotification(sender, receiver.id, 'too late');
+    expect(await closed).toMatch(/CLOSED|CHANNEL_ERROR/);
+    expect(log.changes).toEqual([]);
   });
 
   describe('shared-position channel', () => {
