@@ -1,20 +1,56 @@
+// The program's entry: the guarded zone, the platform, start-up in order, then the root view inside
+// the error-alert wrapper.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline, Typography } from '@mui/material';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import '@fortawesome/fontawesome-free/css/all.min.css';
+import 'leaflet/dist/leaflet.css';
+import { AppStartup } from './app_startup';
+import { GuardedZone } from './guarded_zone';
+import { BackAction } from './gui/back_action';
+import { ErrorAlertWrapper, errorAlertTitle } from './gui/error_alert_wrapper';
+import { NavigatorStack } from './gui/navigator_stack';
+import { LumenoApp } from './lumeno_app';
+import { globalData } from './models/global_data';
+import { WebPushMessaging } from './platform/push_messaging';
+import { installWebPorts } from './platform/web_ports';
+import { StartPage } from './start_page';
 
-function RootView() {
-  return (
-    <Box sx={{ p: 2 }}>
-      <Typography variant="h5" component="h1">
-        Lumeno
-      </Typography>
-    </Box>
+const appVersion = '0.1.0';
+
+async function readAsset(path: string): Promise<string> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`Asset ${path} could not be read (${response.status})`);
+  return response.text();
+}
+
+/** Toolkit errors that React reports without throwing them further. */
+function reportToolkitError(prefix: string) {
+  return (error: unknown, info?: { componentStack?: string }) =>
+    globalData.logger.handle(error, info?.componentStack, prefix);
+}
+
+async function main(): Promise<void> {
+  GuardedZone.install(window);
+  installWebPorts(appVersion);
+  await AppStartup.run(globalData, { pushMessaging: new WebPushMessaging(), readAsset });
+  if (Capacitor.isNativePlatform()) {
+    await App.addListener('backButton', () => {
+      BackAction.handle();
+    });
+  }
+  NavigatorStack.replaceAll(<StartPage />);
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: reportToolkitError('Uncaught Render Error:'),
+    onRecoverableError: reportToolkitError('Recoverable Render Error:'),
+  }).render(
+    <StrictMode>
+      <ErrorAlertWrapper title={errorAlertTitle}>
+        <LumenoApp />
+      </ErrorAlertWrapper>
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <CssBaseline />
-    <RootView />
-  </StrictMode>,
-);
+main().catch((error: unknown) => GuardedZone.report(error));

@@ -1,6 +1,6 @@
 // The loading overlay: a white disc with a progress ring and the logo, shown and hidden at once by
 // the screens inside it; while shown it covers the view and the back action is swallowed.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 
 export interface LoaderHandle {
@@ -37,15 +37,14 @@ export class CustomLoader {
 
 function LoaderScope({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
-  const change = useCallback((next: boolean) => {
-    setShown((current) => {
-      if (current !== next) CustomLoader.countShown(next ? 1 : -1);
-      return next;
-    });
-  }, []);
+  useEffect(() => {
+    if (!shown) return undefined;
+    CustomLoader.countShown(1);
+    return () => CustomLoader.countShown(-1);
+  }, [shown]);
   const handle = useMemo<LoaderHandle>(
-    () => ({ show: () => change(true), hide: () => change(false) }),
-    [change],
+    () => ({ show: () => setShown(true), hide: () => setShown(false) }),
+    [],
   );
   return (
     <LoaderContext.Provider value={handle}>

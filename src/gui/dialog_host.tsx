@@ -1,6 +1,7 @@
 // Imperative dialogs: `DialogHost.open` adds an entry that the mounted DialogHostView renders and
 // returns a promise that settles when the dialog closes.
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { globalData } from '../models/global_data';
 
 interface OpenDialog {
   readonly id: number;
@@ -58,6 +59,7 @@ export class DialogHost {
 
 export function DialogHostView() {
   const entries = useSyncExternalStore(DialogHost.subscribe, DialogHost.snapshot);
+  useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
   return (
     <>
       {entries.map((entry) => (

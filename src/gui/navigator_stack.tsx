@@ -1,7 +1,15 @@
 // The page stack. Pages stay mounted underneath the top one so that they keep their state; the top
 // page scales in over 300 ms along an ease-out-back curve and scales out the same way when popped.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Box } from '@mui/material';
+import { globalData } from '../models/global_data';
 
 export const pageTransitionMilliseconds = 300;
 const easeOutBack = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
@@ -120,6 +128,8 @@ const keyframes = {
 
 export function NavigatorView() {
   const pages = useSyncExternalStore(NavigatorStack.subscribe, NavigatorStack.snapshot);
+  // A change of scheme rebuilds every page (a fresh element re-renders it and keeps its state).
+  useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
   const visible = pages.filter((page) => !page.leaving);
   const topId = visible.at(-1)?.id;
   return (
@@ -144,7 +154,9 @@ export function NavigatorView() {
               animation,
             }}
           >
-            <PageContext.Provider value={NavigatorStack.handleFor(page.id)}>{page.view}</PageContext.Provider>
+            <PageContext.Provider value={NavigatorStack.handleFor(page.id)}>
+              {isValidElement(page.view) ? cloneElement(page.view) : page.view}
+            </PageContext.Provider>
           </Box>
         );
       })}

@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ geolocation: { latitude: 48.137154, longitude: 11.576124 }, permissions: ['geolocation'] });
+
+const pages = [
+  { icon: 'map-outline', english: 'Route planning', german: 'Routenplanung' },
+  { icon: 'map-marker-multiple-outline', english: 'Routes', german: 'Routen' },
+  { icon: 'view-list', english: 'Trip log', german: 'Fahrtenbuch' },
+  { icon: 'star-outline', english: 'Favorites', german: 'Favoriten' },
+  { icon: 'car-electric-outline', english: 'Cars', german: 'Fahrzeuge' },
+  { icon: 'account-group', english: 'Social', german: 'Soziales' },
+  { icon: 'cog-outline', english: 'Settings', german: 'Einstellungen' },
+];
+
+function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Lumeno navigation for electric cars' })).toBeVisible();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toBeVisible();
+}
+
+function pageTitle(page: Page, title: string) {
+  return page.getByRole('heading', { level: 2, name: title, exact: true });
+}
+
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await page.getByTestId('home-page-view').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] =
+    direction === 'left'
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.15]
+      : [box.x + box.width * 0.15, box.x + box.width * 0.85];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 5 });
+  await page.mouse.move(to, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+async function touchSwipeLeft(page: Page): Promise<void> {
+  const box = (await page.getByTestId('home-page-view').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const client = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await client.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(box.x + box.width * 0.85),
+  });
+  for (const fraction of [0.7, 0.5, 0.3, 0.15]) {
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(box.x + box.width * fraction),
+    });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('starts at the phone size, passes the login slot and reaches the home screen without console errors', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await openHome(page);
+  expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
+  await expect(pageTitle(page, 'Route planning')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('reaches each of the seven pages by a tap on the bottom bar', async ({ page }) => {
+  await openHome(page);
+  for (const target of [...pages.slice(1), pages[0]]) {
+    await page.getByRole('button', { name: target.icon, exact: true }).click();
+    await expect(pageTitle(page, target.english)).toBeVisible();
+  }
+});
+
+test('reaches the pages by swiping with the mouse and by touch', async ({ page }) => {
+  await openHome(page);
+  for (const target of pages.slice(1)) {
+    await swipe(page, 'left');
+    await expect(pageTitle(page, target.english)).toBeVisible();
+  }
+  // Past the last page the view stays on it.
+  await swipe(page, 'left');
+  await expect(pageTitle(page, 'Settings')).toBeVisible();
+  await swipe(page, 'right');
+  await expect(pageTitle(page, 'Social')).toBeVisible();
+  await page.getByRole('button', { name: 'map-outline', exact: true }).click();
+  await touchSwipeLeft(page);
+  await expect(pageTitle(page, 'Routes')).toBeVisible();
+});
+
+test('the scheme switch changes the theme and keeps the page', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'account-group', exact: true }).click();
+  await expect(pageTitle(page, 'Social')).toBeVisible();
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(background).toBe('rgb(26, 37, 64)');
+  await page.getByRole('button', { name: 'light mode' }).click();
+  await expect.poll(background).toBe('rgb(205, 213, 222)');
+  await expect(pageTitle(page, 'Social')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toHaveCSS(
+    'color',
+    'rgb(26, 28, 43)',
+  );
+  await page.getByRole('button', { name: 'dark mode' }).click();
+  await expect.poll(background).toBe('rgb(26, 37, 64)');
+  await expect(pageTitle(page, 'Social')).toBeVisible();
+});
+
+test('the language picker switches the texts to German and the choice is kept for the next start', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'German' }).click();
+  await expect(pageTitle(page, 'Einstellungen')).toBeVisible();
+  for (const target of pages.slice(0, 6)) {
+    await page.getByRole('button', { name: target.icon, exact: true }).click();
+    await expect(pageTitle(page, target.german)).toBeVisible();
+  }
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Lumeno Navigation für E-Autos' })).toBeVisible();
+});
+
+test('an error thrown in the running app shows the "Error occurred" alert', async ({ page }) => {
+  await openHome(page);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new TypeError('thrown outside any handler');
+    });
+  });
+  const alert = page.getByRole('dialog', { name: 'Error occurred' });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('Exception Zone Error: thrown outside any handler');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await page.evaluate(() => {
+    void Promise.reject(new Error('rejected without a handler'));
+  });
+  await expect(page.getByRole('dialog', { name: 'Error occurred' })).toContainText(
+    'rejected without a handler',
+  );
+});

@@ -1,0 +1,249 @@
+// The main screen after sign-in: title bar, the seven pages and the bottom bar.
+import { useEffect, useReducer, useRef, useState } from 'react';
+import DarkMode from '@mui/icons-material/DarkMode';
+import Feedback from '@mui/icons-material/Feedback';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import LightMode from '@mui/icons-material/LightMode';
+import {
+  mdiAccountGroup,
+  mdiCarElectricOutline,
+  mdiCogOutline,
+  mdiMapMarkerMultipleOutline,
+  mdiMapOutline,
+  mdiReload,
+  mdiStarOutline,
+  mdiViewList,
+} from '@mdi/js';
+import { BottomNavigation, BottomNavigationAction, Box, IconButton, Typography } from '@mui/material';
+import { GuardedZone } from '../../guarded_zone';
+import { CustomIconButton } from '../../gui/custom_icon_button';
+import { CustomLoader, useLoader } from '../../gui/custom_loader';
+import { CustomNotificationDialog } from '../../gui/custom_notification_dialog';
+import { GuiColors } from '../../gui/gui_colors';
+import { GuiTextStyles } from '../../gui/gui_text_styles';
+import { currentColorScheme } from '../../gui/lumeno_color_scheme';
+import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
+import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
+import { usePage } from '../../gui/navigator_stack';
+import { CarData } from '../../models/car_data';
+import { RouteCallbackScreen } from '../../models/common_data';
+import { globalData } from '../../models/global_data';
+import { NotificationCallbackData } from '../../models/notification_callback_data';
+import { NotificationData } from '../../models/notification_data';
+import { ParametersData } from '../../models/parameters_data';
+import { PlaceData } from '../../models/place_data';
+import { RouteConfigurationData } from '../../models/route_configuration_data';
+import { RouteData } from '../../models/route_data';
+import { TriplogData } from '../../models/triplog_data';
+import { colorToCss } from '../../utils/color_utils';
+import { CarsOverviewScreen } from '../cars/cars_overview_screen';
+import type { OverviewPageState } from '../overview_page_state';
+import { PlacesOverviewScreen } from '../places/places_overview_screen';
+import {
+  RoutingCalculationOverviewScreen,
+  type RoutingCalculationOverviewState,
+} from '../routing/routing_calculation_overview_screen';
+import { RoutesOverviewScreen } from '../routes/routes_overview_screen';
+import { SettingsOverview } from '../settings/settings_overview';
+import { SocialOverviewScreen } from '../social/social_overview_screen';
+import { TriplogsOverviewScreen } from '../triplogs/triplogs_overview_screen';
+import { AcceptedMessageHandler, type HomeScreenTargets } from './accepted_message_handler';
+import { HomePageView } from './home_page_view';
+
+export const homeScreenTitle = 'Lumeno Navigation';
+
+const pageIcons: readonly { readonly name: string; readonly path: string }[] = [
+  { name: 'map-outline', path: mdiMapOutline },
+  { name: 'map-marker-multiple-outline', path: mdiMapMarkerMultipleOutline },
+  { name: 'view-list', path: mdiViewList },
+  { name: 'star-outline', path: mdiStarOutline },
+  { name: 'car-electric-outline', path: mdiCarElectricOutline },
+  { name: 'account-group', path: mdiAccountGroup },
+  { name: 'cog-outline', path: mdiCogOutline },
+];
+
+export function HomeScreen() {
+  return CustomLoader.create(<HomeScreenBody />);
+}
+
+function HomeScreenBody() {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [pageIndex, setPageIndex] = useState(0);
+  const loader = useLoader();
+  const page = usePage();
+  const overviewMap = useRef<RoutingCalculationOverviewState>(null);
+  const routesOverview = useRef<OverviewPageState>(null);
+  const placesOverview = useRef<OverviewPageState>(null);
+  const carsOverview = useRef<OverviewPageState>(null);
+  const shown = useRef(page.isShown);
+  shown.current = page.isShown;
+
+  useEffect(() => {
+    initializationNotification(() => {
+      if (shown.current()) rebuild();
+    }).catch((error: unknown) => GuardedZone.report(error));
+    if (globalData.bluetoothSoc) void globalData.obdBleManager.tryAutoConnect();
+  }, []);
+
+  const goToPage = (index: number) => setPageIndex(index);
+  const targets: HomeScreenTargets = {
+    goToPage,
+    overviewMap: () => overviewMap.current,
+    routesOverview: () => routesOverview.current,
+    placesOverview: () => placesOverview.current,
+    carsOverview: () => carsOverview.current,
+  };
+
+  const reload = async () => {
+    loader.show();
+    rebuild();
+    try {
+      await reloadAll();
+    } finally {
+      // The overlay goes even when a load fails; the error still travels on.
+      if (page.isShown()) {
+        loader.hide();
+        rebuild();
+      }
+    }
+    if (!page.isShown()) return;
+    page.pop();
+    void NavigatorPushAnimated.push(<HomeScreen />);
+  };
+
+  const showNotifications = async () => {
+    NotificationData._notificationDataCallback = NotificationCallbackData.empty();
+    await CustomNotificationDialog.show(globalData.languages.notificationTitle);
+    await AcceptedMessageHandler.act(NotificationData._notificationDataCallback, targets);
+  };
+
+  const onSurface = colorToCss(GuiColors.fontColorDark);
+  const secondary = colorToCss(GuiColors.iconActive);
+  const highlight = { '&:hover, &:active': { color: secondary } };
+  const dark = globalData.darkMode.value;
+  const pages = [
+    <RoutingCalculationOverviewScreen
+      key="map"
+      callbackScreen={RouteCallbackScreen.unknown}
+      ref={overviewMap}
+    />,
+    <RoutesOverviewScreen key="routes" ref={routesOverview} />,
+    <TriplogsOverviewScreen key="triplogs" />,
+    <PlacesOverviewScreen key="places" ref={placesOverview} />,
+    <CarsOverviewScreen key="cars" ref={carsOverview} />,
+    <SocialOverviewScreen key="social" />,
+    <SettingsOverview key="settings" />,
+  ];
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box
+        component="header"
+        sx={{
+          backgroundColor: colorToCss(GuiColors.backgroundColorCardsTransparent240),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          px: 1,
+          pt: 'env(safe-area-inset-top)',
+        }}
+      >
+        <IconButton
+          aria-label="reload"
+          onClick={() => reload().catch((error: unknown) => GuardedZone.report(error))}
+          sx={highlight}
+        >
+          <LumenoIcon icon={{ mdi: mdiReload }} size={30} color={onSurface} />
+        </IconButton>
+        <Typography component="h1" sx={GuiTextStyles.titleDark}>
+          {homeScreenTitle}
+        </Typography>
+        <CustomIconButton
+          label={globalData.languages.notificationTitle}
+          active={globalData.notificationUnreadExist}
+          activeIcon={{ material: Feedback }}
+          inactiveIcon={{ material: ChatBubbleOutline }}
+          activeColor={GuiColors.iconActive}
+          inactiveColor={GuiColors.fontColorDark}
+          iconSize={30}
+          onPressed={() => {
+            showNotifications()
+              .catch((error: unknown) => GuardedZone.report(error))
+              .finally(rebuild);
+          }}
+        />
+        <IconButton
+          aria-label={dark ? 'light mode' : 'dark mode'}
+          onClick={() => {
+            globalData.setDarkMode(!globalData.darkMode.value);
+            rebuild();
+          }}
+          sx={highlight}
+        >
+          <LumenoIcon icon={{ material: dark ? LightMode : DarkMode }} size={28} color={onSurface} />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        <HomePageView pages={pages} index={pageIndex} onPageChanged={goToPage} />
+      </Box>
+      <BottomNavigation
+        value={pageIndex}
+        showLabels={false}
+        onChange={(_event, next: number) => {
+          if (next !== pageIndex) goToPage(next);
+        }}
+        sx={{ backgroundColor: colorToCss(currentSurface()), pb: 'env(safe-area-inset-bottom)' }}
+      >
+        {pageIcons.map((icon, index) => (
+          <BottomNavigationAction
+            key={icon.name}
+            aria-label={icon.name}
+            value={index}
+            sx={{
+              minWidth: 0,
+              backgroundColor: colorToCss(currentSurface()),
+              '&.Mui-selected': GuiTextStyles.smallDark,
+            }}
+            icon={pageIcon({ mdi: icon.path }, index === pageIndex, onSurface, secondary)}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+function currentSurface(): number {
+  return currentColorScheme().surface;
+}
+
+function pageIcon(icon: IconSource, selected: boolean, onSurface: string, secondary: string) {
+  return selected ? (
+    <LumenoIcon icon={icon} size={32} color={secondary} />
+  ) : (
+    <LumenoIcon icon={icon} size={30} color={onSurface} />
+  );
+}
+
+/**
+ * Loads the user's messages and sets the unread mark. Local notifications, push and the realtime
+ * subscription join here with the messaging client.
+ */
+async function initializationNotification(refresh: () => void): Promise<void> {
+  // Without a signed-in user (the stand-in login) there are no messages to load.
+  if (globalData.userData.userId === '') return;
+  await NotificationData.notificationLoadAllForUser();
+  globalData.notificationUnreadExist = NotificationData.notificationGetUnreadExist();
+  refresh();
+}
+
+/** Every list and the parameters from the backend, each in turn. */
+async function reloadAll(): Promise<void> {
+  await ParametersData.parametersDataLoad();
+  await CarData.carDataReplaceList();
+  await PlaceData.placeDataReplaceList();
+  await PlaceData.placeSharedReplaceList();
+  await RouteData.routeReplaceList();
+  await TriplogData.triplogReplaceList();
+  await RouteConfigurationData.routeConfigurationDataSetActive();
+}
