@@ -1,0 +1,22 @@
+import type { PreferencesPort } from '../../platform/ports';
+import type { ObdBatteryDecoder } from './obd_battery_decoder';
+
+/** What the make-specific probes and requests use of the adapter manager. */
+export interface ObdProbeHost {
+  readonly isStn: boolean;
+  vehicleInitialized: boolean;
+  probing: boolean;
+  activeDid: string | undefined;
+  /** How the identifier that answered on this connection is asked for. */
+  activeMethod: string | undefined;
+  readonly decoder: ObdBatteryDecoder;
+  /** The reply, "TIMEOUT" or "ERROR"; throws `ObdLinkEndedError` once the link is gone. */
+  _sendCommandAndWait(command: string): Promise<string>;
+  /** Resolves once written; the reply goes to the decoder. */
+  _sendCommand(command: string): Promise<void>;
+  _log(message: string): void;
+  preferences(): PreferencesPort;
+  wait(delayInMilliseconds: number): Promise<void>;
+  /** Keeps the stored BMW method for `lastMethod`. */
+  rememberBmwMethod(method: string): void;
+}
