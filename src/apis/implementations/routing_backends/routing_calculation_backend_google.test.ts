@@ -20,13 +20,7 @@ import {
   testKeys,
   type UsageRecordBackend,
 } from '../../../test_support/service_client_setup';
-import {
-  RoutingCalculationBackendGoogle,
-  polylineRouteComplete,
-  polylineRouteCompleteFirst,
-  polylineRouteCompleteSecond,
-  polylineRouteCompleteThird,
-} from './routing_calculation_backend_google';
+import { RoutingCalculationBackendGoogle } from './routing_calculation_backend_google';
 
 const routesUrl = 'http://127.0.0.1:54322/routes/directions/v2:computeRoutes';
 const elevationUrl = 'http://127.0.0.1:54322/elevation/maps/api/elevation/json';
@@ -214,10 +208,7 @@ describe('route answer', () => {
 
     const calculated = RouteData._calculatedRoutes;
     expect(calculated.map((entry) => entry.routePolylineColor)).toEqual([
-      polylineRouteCompleteFirst,
-      polylineRouteCompleteSecond,
-      polylineRouteCompleteThird,
-      polylineRouteComplete,
+      0xc83574f0, 0xc835f05a, 0xc8bf113b, 0xc83574f0,
     ]);
     expect(calculated.map((entry) => entry.routeTokenGoogle)).toEqual([
       'token-0',

@@ -1,6 +1,7 @@
 // Client of the route service (computeRoutes), the elevation service and the road service.
 
 import { config } from '../../../config';
+import { GuiColors } from '../../../gui/gui_colors';
 import { ApiKeysData } from '../../../models/api_keys_data';
 import {
   GoogleApiNames,
@@ -19,7 +20,6 @@ import { RouteData } from '../../../models/route_data';
 import { RouteStepData } from '../../../models/route_step_data';
 import { SignedInUser } from '../../../models/signed_in_user';
 import { ports } from '../../../platform/ports';
-import type { ArgbColor } from '../../../utils/color_utils';
 import { logger } from '../../../utils/logger';
 import { parseDecimalStrict, parseIntegerStrict } from '../../../utils/number_parsing';
 import { PolylineCodec } from '../../../utils/routing/polyline_codec';
@@ -41,14 +41,10 @@ import {
 } from '../service_json';
 
 /** Line colours of the alternatives, by index; later ones take the plain route colour. */
-export const polylineRouteComplete: ArgbColor = 0xc83574f0;
-export const polylineRouteCompleteFirst: ArgbColor = 0xc83574f0;
-export const polylineRouteCompleteSecond: ArgbColor = 0xc835f05a;
-export const polylineRouteCompleteThird: ArgbColor = 0xc8bf113b;
 const alternativeColors = [
-  polylineRouteCompleteFirst,
-  polylineRouteCompleteSecond,
-  polylineRouteCompleteThird,
+  GuiColors.polylineRouteCompleteFirst,
+  GuiColors.polylineRouteCompleteSecond,
+  GuiColors.polylineRouteCompleteThird,
 ];
 
 export const elevationBatchSize = 500;
@@ -295,7 +291,7 @@ export class RoutingCalculationBackendGoogle implements RoutingCalculationBacken
     const points = decodedPolyline(entry);
     route.routePolyline = defaultStylePolyline(points);
     route.routePolylinePoints = [...points];
-    route.routePolylineColor = alternativeColors[index] ?? polylineRouteComplete;
+    route.routePolylineColor = alternativeColors[index] ?? GuiColors.polylineRouteComplete;
     objectListMember(entry, 'legs').forEach((leg, legIndex) => this.setLegFields(route, leg, legIndex));
     route.routeState = RouteState.calculated;
   }
