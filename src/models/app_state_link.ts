@@ -1,4 +1,5 @@
 import type { ArgbColor } from '../utils/color_utils';
+import { logger } from '../utils/logger';
 import type { UserData } from './user_data';
 
 // Records need two things of the application state: the signed-in user and the colour scheme. The
@@ -11,14 +12,18 @@ interface AppState {
   readonly darkMode: { readonly value: boolean };
 }
 
-let appState: AppState | undefined;
+// The module itself is kept, not its value: while the state's module is still being evaluated its
+// export may not be there yet.
+let appStateModule: { readonly globalData: AppState | undefined } | undefined;
+
+const appState = (): AppState | undefined => appStateModule?.globalData;
 
 const loaded: Promise<void> = import('./global_data').then(
   (module) => {
-    appState = module.globalData;
+    appStateModule = module;
   },
   (error: unknown) => {
-    console.error('AppStateLink - application state not loaded:', error);
+    logger.error(`AppStateLink - application state not loaded: ${String(error)}`);
   },
 );
 
@@ -27,18 +32,19 @@ const darkSurface: ArgbColor = 0xff1a2540;
 const lightSurface: ArgbColor = 0xffcdd5de;
 
 export class AppStateLink {
-  /** Settles once the application state is reachable. */
+  /** Settles once the application state is reachable (start-up and tests wait for it). */
   static ready(): Promise<void> {
     return loaded;
   }
 
   static signedInUser(): UserData {
-    if (appState === undefined) throw new Error('AppStateLink: application state not loaded yet');
-    return appState.userData;
+    const state = appState();
+    if (state === undefined) throw new Error('AppStateLink: application state not loaded yet');
+    return state.userData;
   }
 
   /** The current scheme's surface colour; the dark scheme, the start-up default, until the state is loaded. */
   static schemeSurfaceColor(): ArgbColor {
-    return (appState?.darkMode.value ?? true) ? darkSurface : lightSurface;
+    return (appState()?.darkMode.value ?? true) ? darkSurface : lightSurface;
   }
 }

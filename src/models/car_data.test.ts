@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDatabaseBackend } from '../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../apis/interfaces/supabase_store_data';
 import { FakePreferences } from '../platform/fakes';
+import { AppStateLink } from './app_state_link';
 import { CarData, initialConsumptionConstants } from './car_data';
 import { CarMeasurementData } from './car_measurement_data';
 import {
@@ -22,8 +23,9 @@ function car(name: string, fields: Partial<CarData> = {}): CarData {
 const namesOf = (items: { record: CarData }[]) => items.map((item) => item.record.name);
 const refresh = () => {};
 
-beforeAll(() => {
+beforeAll(async () => {
   globalData.prefs = new FakePreferences();
+  await AppStateLink.ready();
 });
 
 beforeEach(async () => {
@@ -67,6 +69,15 @@ describe('CarData records', () => {
     expect(first.consumptionConstants.size).toBe(0);
     expect(first.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(CarData.empty().id).not.toBe(first.id);
+  });
+
+  it.each([
+    [true, 0xff1a2540],
+    [false, 0xffcdd5de],
+  ])('a new car with dark mode %s takes the surface colour %i of the scheme', (darkMode, surface) => {
+    globalData.darkMode.value = darkMode;
+    expect(CarData.empty().carColor).toBe(surface);
+    globalData.darkMode.value = true;
   });
 
   it('setDataWithID keeps the given maps and fills the optional fields with their defaults', () => {
