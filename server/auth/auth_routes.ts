@@ -77,6 +77,11 @@ function baseUrlOf(req: IncomingMessage, ctx: BackendContext): string {
   return `http://${host}:${req.socket.localPort}`;
 }
 
+function isLoopback(address: string | undefined): boolean {
+  const plain = (address ?? '').replace(/^::ffff:/, '');
+  return plain === '::1' || /^127\./.test(plain);
+}
+
 function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
@@ -150,6 +155,9 @@ async function route(
   const path = url.pathname.replace(/\/+$/, '');
 
   if (path === '/mailbox/messages' && method === 'GET') {
+    // The mails hold sign-in links: only this machine may read them.
+    if (!isLoopback(req.socket.remoteAddress))
+      throw new AuthFailure(403, 'forbidden', 'Mailbox is local only');
     send(res, 200, service.mailbox.messagesTo(url.searchParams.get('to')));
     return;
   }

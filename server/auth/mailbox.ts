@@ -1,5 +1,6 @@
 // Local stand-in for an outgoing mail server: keeps the messages in memory for tests and the demo
-// (GET /mailbox/messages?to=...) and prints each on the console.
+// (GET /mailbox/messages?to=...) and announces each on the console. The console line leaves the text
+// out: its links carry one-time tokens, which do not belong in a log.
 
 export interface MailMessage {
   id: string;
@@ -28,7 +29,9 @@ export class Mailbox {
     };
     this.messages.push(message);
     if (this.messages.length > maxKeptMessages) this.messages.shift();
-    this.print(`[mailbox] to ${message.to}: ${subject}\n${text}`);
+    this.print(
+      `[mailbox] "${subject}" to ${message.to}; read it at /mailbox/messages?to=${encodeURIComponent(message.to)}`,
+    );
     return message;
   }
 
