@@ -108,19 +108,21 @@ export async function mintUser(backend: TestBackend, lifetimeInSeconds = 3600): 
   return { id, email, token };
 }
 
-/** A supabase-js client of the backend; with a token it acts as that user, without as anon. */
-export function clientFor(backend: TestBackend, token?: string): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
+/** A supabase-js client in Node: websocket from ws, no stored session; with a token it acts as that user. */
+export function supabaseClient(url: string, apiKey: string, token?: string): SupabaseClient {
+  return createClient(url, apiKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: token === undefined ? {} : { headers: { Authorization: `Bearer ${token}` } },
     realtime: { transport: WebSocket as never },
   });
 }
 
+/** A client of the backend; with a token it acts as that user, without as anon. */
+export function clientFor(backend: TestBackend, token?: string): SupabaseClient {
+  return supabaseClient(backend.url, backend.anonKey, token);
+}
+
 /** A client with the service role (bypasses row-level security), for arranging and checking rows. */
 export function serviceClient(backend: TestBackend): SupabaseClient {
-  return createClient(backend.url, backend.serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
+  return supabaseClient(backend.url, backend.serviceRoleKey);
 }
