@@ -62,6 +62,7 @@ function isExpired(claims: TokenClaims): boolean {
 export class RealtimeConnection {
   readonly channels = new Map<string, JoinedChannel>();
   private queue: Promise<void> = Promise.resolve();
+  private lastMessageAtInMs = Date.now();
 
   constructor(
     private readonly socket: WebSocket,
@@ -70,12 +71,18 @@ export class RealtimeConnection {
     private readonly host: RealtimeHost,
   ) {
     socket.on('message', (data, isBinary) => {
+      this.lastMessageAtInMs = Date.now();
       if (isBinary) return; // binary frames carry broadcasts, which this server does not relay
       const text = data.toString();
       // Messages are handled one after the other so that a join completes before the next push.
       this.queue = this.queue.then(() => this.handleText(text));
     });
     socket.on('close', () => this.channels.clear());
+  }
+
+  /** Clients send a heartbeat every 25 s; a silent one has gone away without closing. */
+  closeIfSilentFor(limitInMs: number): void {
+    if (Date.now() - this.lastMessageAtInMs > limitInMs) this.socket.terminate();
   }
 
   send(message: PhoenixMessage): void {

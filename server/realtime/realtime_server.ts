@@ -16,6 +16,7 @@ import { TableCatalog, type TableShape } from './table_catalog';
 export const realtimePath = '/realtime/v1/websocket';
 const changesChannel = 'realtime_changes';
 const keptChangesInSeconds = 60;
+const silentConnectionLimitInMs = 60_000;
 
 interface ChangeRow {
   id: string | number;
@@ -54,6 +55,7 @@ export class RealtimeServer {
   private bindingCounter = 0;
   private changeQueue: Promise<void> = Promise.resolve();
   private unlisten: (() => Promise<void>) | null = null;
+  private readonly silenceCheck: NodeJS.Timeout;
   readonly ready: Promise<void>;
 
   constructor(
@@ -63,6 +65,10 @@ export class RealtimeServer {
     this.catalog = new TableCatalog(ctx.db);
     this.reader = new SubscriberReader(ctx.db);
     this.httpServer.on('upgrade', this.onUpgrade);
+    this.silenceCheck = setInterval(() => {
+      for (const connection of this.connections) connection.closeIfSilentFor(silentConnectionLimitInMs);
+    }, silentConnectionLimitInMs / 2);
+    this.silenceCheck.unref();
     this.ready = ctx.db
       .listen(changesChannel, (payload) => {
         this.changeQueue = this.changeQueue.then(() => this.processChange(payload));
@@ -202,6 +208,7 @@ export class RealtimeServer {
 
   async close(): Promise<void> {
     this.httpServer.off('upgrade', this.onUpgrade);
+    clearInterval(this.silenceCheck);
     for (const client of this.sockets.clients) client.terminate();
     await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
     await this.ready.catch((thrown) => console.error('[realtime] listen had failed:', thrown));
