@@ -86,7 +86,7 @@ async function newTrio(): Promise<Trio> {
   return { owner, trusted, stranger, client: (actor) => clients[actor] };
 }
 
-const byId = (table: string, fields: (ownerId: string, key: string) => Row, change: Row): TableRules => ({
+const byId = (fields: (ownerId: string, key: string) => Row, change: Row): TableRules => ({
   arrange: (ownerId, key) => [{ id: key, userId: ownerId, ...fields(ownerId, key) }],
   filter: (_ownerId, key) => ['id', key],
   change,
@@ -94,9 +94,9 @@ const byId = (table: string, fields: (ownerId: string, key: string) => Row, chan
 });
 
 const rules: Record<string, TableRules> = {
-  lumeno_carData: byId('lumeno_carData', () => ({ name: 'car' }), { name: 'changed' }),
-  lumeno_placeData: byId('lumeno_placeData', () => ({ name: 'place' }), { name: 'changed' }),
-  lumeno_personalRoutesHeader: byId('lumeno_personalRoutesHeader', () => ({ routeName: 'route' }), {
+  lumeno_carData: byId(() => ({ name: 'car' }), { name: 'changed' }),
+  lumeno_placeData: byId(() => ({ name: 'place' }), { name: 'changed' }),
+  lumeno_personalRoutesHeader: byId(() => ({ routeName: 'route' }), {
     routeName: 'changed',
   }),
   lumeno_personalRoutesPoints: {
@@ -108,14 +108,10 @@ const rules: Record<string, TableRules> = {
     change: { routePointName: 'changed' },
     newRow: (_ownerId, key) => ({ id: key, routePointNumber: 0, routePointName: 'point' }),
   },
-  lumeno_carConsumptionMeasurement: byId(
-    'lumeno_carConsumptionMeasurement',
-    () => ({ carId: 'car', speed: 50 }),
-    {
-      speed: 99,
-    },
-  ),
-  lumeno_triplogs: byId('lumeno_triplogs', () => ({ name: 'trip' }), { name: 'changed' }),
+  lumeno_carConsumptionMeasurement: byId(() => ({ carId: 'car', speed: 50 }), {
+    speed: 99,
+  }),
+  lumeno_triplogs: byId(() => ({ name: 'trip' }), { name: 'changed' }),
   lumeno_triplogsStations: {
     parents: (ownerId, key) => [['lumeno_triplogs', { id: key, userId: ownerId, name: 'trip' }]],
     arrange: (_ownerId, key) => [{ id: key, index: 0, triplogStationId: 'station', name: 'station' }],
@@ -123,10 +119,10 @@ const rules: Record<string, TableRules> = {
     change: { name: 'changed' },
     newRow: (_ownerId, key) => ({ id: key, index: 0, triplogStationId: 'station', name: 'station' }),
   },
-  lumeno_routeConfiguration: byId('lumeno_routeConfiguration', () => ({ chargingProvider: '' }), {
+  lumeno_routeConfiguration: byId(() => ({ chargingProvider: '' }), {
     avoidTolls: true,
   }),
-  lumeno_globalParameter: byId('lumeno_globalParameter', () => ({ maxCountLastRoutes: 10 }), {
+  lumeno_globalParameter: byId(() => ({ maxCountLastRoutes: 10 }), {
     maxCountLastRoutes: 3,
   }),
   lumeno_userData: {
@@ -163,14 +159,14 @@ const rules: Record<string, TableRules> = {
     change: { actualPositionLatitude: 49 },
     newRow: (ownerId) => ({ userId: ownerId, sharedToUser: crypto.randomUUID(), actualPositionLatitude: 48 }),
   },
-  lumeno_placeDataShared: byId('lumeno_placeDataShared', () => ({ name: 'pool place' }), { name: 'changed' }),
+  lumeno_placeDataShared: byId(() => ({ name: 'pool place' }), { name: 'changed' }),
   lumeno_apiKeys: {
     arrange: (_ownerId, key) => [{ id: key, key: 'secret', interfaceName: 'google' }],
     filter: (_ownerId, key) => ['id', key],
     change: { key: 'changed' },
     newRow: (_ownerId, key) => ({ id: key, key: 'mine', interfaceName: 'google' }),
   },
-  lumeno_googleApiCounter: byId('lumeno_googleApiCounter', () => ({ googleApiName: 'routes', count: 1 }), {
+  lumeno_googleApiCounter: byId(() => ({ googleApiName: 'routes', count: 1 }), {
     count: 9,
   }),
 };
