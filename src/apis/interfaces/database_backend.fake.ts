@@ -392,7 +392,9 @@ export class FakeDatabaseBackend implements DatabaseBackend {
       (row) => row.ownerId === this.signedInUserId && row.place.id === place.id,
     );
     if (!owned) {
-      this.placeRows.push({ place: place.copyWith(), ownerId: this.signedInUserId });
+      const inserted = place.copyWith();
+      inserted.userId = this.signedInUserId;
+      this.placeRows.push({ place: inserted, ownerId: this.signedInUserId });
       return;
     }
     for (const row of this.placeRows) if (row.place.id === place.id) row.place = place.copyWith();
