@@ -6,14 +6,17 @@ import { DialogCloseIcon, LumenoDialog } from './lumeno_dialog';
 export class CustomAlertDialog {
   /** Settles when the dialog is closed, by its icon or dismissed. */
   static show(options: { text: string; title: string }): Promise<void> {
-    return DialogHost.open<void>((close) => (
-      <LumenoDialog
-        title={options.title}
-        text={options.text}
-        onDismiss={() => close()}
-        actions={<DialogCloseIcon onClose={() => close()} label={closeLabel()} />}
-      />
-    ));
+    return DialogHost.open<void>(
+      (close) => (
+        <LumenoDialog
+          title={options.title}
+          text={options.text}
+          onDismiss={() => close()}
+          actions={<DialogCloseIcon onClose={() => close()} label={closeLabel()} />}
+        />
+      ),
+      undefined,
+    );
   }
 }
 

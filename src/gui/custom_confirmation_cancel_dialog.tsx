@@ -7,25 +7,28 @@ import { DialogCloseIcon, LumenoDialog } from './lumeno_dialog';
 
 export class CustomConfirmationCancelDialog {
   static show(options: ConfirmationOptions): Promise<boolean | undefined> {
-    return DialogHost.open<boolean | undefined>((close) => (
-      <LumenoDialog
-        title={options.title}
-        text={options.text}
-        onDismiss={() => close(undefined)}
-        actions={
-          <>
-            <ConfirmationButtons
-              options={options}
-              onCancel={() => close(false)}
-              onConfirm={() => close(true)}
-            />
-            <DialogCloseIcon
-              onClose={() => close(undefined)}
-              label={globalData.languages.isFilled ? globalData.languages.dialogClose : 'Close'}
-            />
-          </>
-        }
-      />
-    ));
+    return DialogHost.open<boolean | undefined>(
+      (close) => (
+        <LumenoDialog
+          title={options.title}
+          text={options.text}
+          onDismiss={() => close(undefined)}
+          actions={
+            <>
+              <ConfirmationButtons
+                options={options}
+                onCancel={() => close(false)}
+                onConfirm={() => close(true)}
+              />
+              <DialogCloseIcon
+                onClose={() => close(undefined)}
+                label={globalData.languages.isFilled ? globalData.languages.dialogClose : 'Close'}
+              />
+            </>
+          }
+        />
+      ),
+      undefined,
+    );
   }
 }

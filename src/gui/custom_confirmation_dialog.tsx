@@ -13,20 +13,23 @@ export interface ConfirmationOptions {
 
 export class CustomConfirmationDialog {
   static show(options: ConfirmationOptions): Promise<boolean> {
-    return DialogHost.open<boolean>((close) => (
-      <LumenoDialog
-        title={options.title}
-        text={options.text}
-        onDismiss={() => close(false)}
-        actions={
-          <ConfirmationButtons
-            options={options}
-            onCancel={() => close(false)}
-            onConfirm={() => close(true)}
-          />
-        }
-      />
-    ));
+    return DialogHost.open<boolean>(
+      (close) => (
+        <LumenoDialog
+          title={options.title}
+          text={options.text}
+          onDismiss={() => close(false)}
+          actions={
+            <ConfirmationButtons
+              options={options}
+              onCancel={() => close(false)}
+              onConfirm={() => close(true)}
+            />
+          }
+        />
+      ),
+      false,
+    );
   }
 }
 

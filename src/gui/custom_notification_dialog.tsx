@@ -36,26 +36,25 @@ export function acceptedCallbackOf(message: NotificationData): NotificationCallb
 export class CustomNotificationDialog {
   /** Settles when the inbox closes; the accepted message is then in `_notificationDataCallback`. */
   static async show(title: string): Promise<void> {
-    await DialogHost.open<void>((close) => {
-      const finish = (answer: NotificationCallbackData | null) => {
-        if (answer !== null) NotificationData._notificationDataCallback = answer;
-        globalData.notificationUnreadExist = NotificationData.notificationGetUnreadExist();
-        close();
-      };
-      return (
+    // null: left by a dismissal, which keeps the earlier answer.
+    const answer = await DialogHost.open<NotificationCallbackData | null>(
+      (close) => (
         <LumenoDialog
           title={title}
-          onDismiss={() => finish(null)}
-          text={<NotificationList onAccept={(message) => finish(acceptedCallbackOf(message))} />}
+          onDismiss={() => close(null)}
+          text={<NotificationList onAccept={(message) => close(acceptedCallbackOf(message))} />}
           actions={
             <DialogCloseIcon
-              onClose={() => finish(NotificationCallbackData.empty())}
+              onClose={() => close(NotificationCallbackData.empty())}
               label={globalData.languages.dialogClose}
             />
           }
         />
-      );
-    });
+      ),
+      null,
+    );
+    if (answer !== null) NotificationData._notificationDataCallback = answer;
+    globalData.notificationUnreadExist = NotificationData.notificationGetUnreadExist();
   }
 }
 

@@ -7,6 +7,7 @@ interface OpenDialog {
   readonly id: number;
   readonly render: (close: (value: unknown) => void) => ReactNode;
   readonly close: (value: unknown) => void;
+  readonly dismissValue: unknown;
 }
 
 export class DialogHost {
@@ -14,8 +15,11 @@ export class DialogHost {
   private static nextId = 1;
   private static readonly listeners = new Set<() => void>();
 
-  /** Shows a dialog; `render` gets the function that closes it with a result. */
-  static open<T>(render: (close: (value: T) => void) => ReactNode): Promise<T> {
+  /**
+   * Shows a dialog; `render` gets the function that closes it with a result. A dismissal from outside
+   * the dialog (the back action) closes it with `dismissValue`.
+   */
+  static open<T>(render: (close: (value: T) => void) => ReactNode, dismissValue: T): Promise<T> {
     return new Promise<T>((resolve) => {
       const id = DialogHost.nextId++;
       const close = (value: unknown) => {
@@ -24,7 +28,10 @@ export class DialogHost {
         DialogHost.notify();
         resolve(value as T);
       };
-      DialogHost.entries = [...DialogHost.entries, { id, render: render as OpenDialog['render'], close }];
+      DialogHost.entries = [
+        ...DialogHost.entries,
+        { id, render: render as OpenDialog['render'], close, dismissValue },
+      ];
       DialogHost.notify();
     });
   }
@@ -34,10 +41,10 @@ export class DialogHost {
   }
 
   /** Closes the top dialog as a dismissal (the back action). */
-  static dismissTop(value: unknown = undefined): boolean {
+  static dismissTop(): boolean {
     const top = DialogHost.entries.at(-1);
     if (!top) return false;
-    top.close(value);
+    top.close(top.dismissValue);
     return true;
   }
 

@@ -65,8 +65,10 @@ export class NavigatorStack {
 
   /** Pops the top page; the transition runs backwards before it leaves the tree. */
   static pop(value?: unknown): boolean {
-    const top = NavigatorStack.pages.filter((page) => !page.leaving).at(-1);
-    if (!top || NavigatorStack.pages.length < 2) return false;
+    const staying = NavigatorStack.pages.filter((page) => !page.leaving);
+    const top = staying.at(-1);
+    // The first page is never popped.
+    if (!top || staying.length < 2) return false;
     NavigatorStack.close(top.id, value);
     return true;
   }

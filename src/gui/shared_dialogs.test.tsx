@@ -1,0 +1,217 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import Feedback from '@mui/icons-material/Feedback';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import { AppLanguages } from '../models/common_data';
+import { globalData } from '../models/global_data';
+import { FakePreferences } from '../platform/fakes';
+import { colorToCss } from '../utils/color_utils';
+import { logger } from '../utils/logger';
+import { LanguageDropdownWidget } from '../widgets/languages/language_dropdown_widget';
+import { BackAction } from './back_action';
+import { CustomAlertDialog } from './custom_alert_dialog';
+import { CustomConfirmationCancelDialog } from './custom_confirmation_cancel_dialog';
+import { CustomConfirmationDialog } from './custom_confirmation_dialog';
+import { CustomIconButton } from './custom_icon_button';
+import { CustomLoader, useLoader } from './custom_loader';
+import { DialogHost, DialogHostView } from './dialog_host';
+import { ErrorAlertWrapper } from './error_alert_wrapper';
+import { NavigatorPushAnimated } from './navigator_push_animated';
+import { NavigatorStack, NavigatorView, usePage } from './navigator_stack';
+
+const preferences = new FakePreferences();
+beforeAll(async () => {
+  globalData.prefs = preferences;
+  await globalData.languages.setLanguage(AppLanguages.en);
+});
+
+afterEach(() => {
+  cleanup();
+  while (DialogHost.dismissTop()) {
+    // closes what a test left open
+  }
+});
+
+const options = { cancelLabel: 'No', confirmLabel: 'Yes', text: 'Delete it?', title: 'Question' };
+
+type Action = 'confirm' | 'cancel' | 'closeIcon' | 'escape' | 'backAction';
+
+function perform(action: Action): void {
+  if (action === 'confirm') fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+  if (action === 'cancel') fireEvent.click(screen.getByRole('button', { name: 'No' }));
+  if (action === 'closeIcon') fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+  if (action === 'escape') fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+  if (action === 'backAction') BackAction.handle();
+}
+
+describe('shared dialogs', () => {
+  it.each([
+    ['CustomConfirmationDialog', 'confirm', true],
+    ['CustomConfirmationDialog', 'cancel', false],
+    ['CustomConfirmationDialog', 'escape', false],
+    ['CustomConfirmationDialog', 'backAction', false],
+    ['CustomConfirmationCancelDialog', 'confirm', true],
+    ['CustomConfirmationCancelDialog', 'cancel', false],
+    ['CustomConfirmationCancelDialog', 'closeIcon', undefined],
+    ['CustomConfirmationCancelDialog', 'escape', undefined],
+    ['CustomConfirmationCancelDialog', 'backAction', undefined],
+  ] as const)('%s answers %s with %s', async (dialog, action, expected) => {
+    render(<DialogHostView />);
+    const show =
+      dialog === 'CustomConfirmationDialog'
+        ? CustomConfirmationDialog.show
+        : CustomConfirmationCancelDialog.show;
+    let answer: Promise<boolean | undefined> = Promise.resolve(null as never);
+    act(() => {
+      answer = show(options);
+    });
+    expect(screen.getByText('Delete it?')).toBeTruthy();
+    expect(screen.getByText('Question')).toBeTruthy();
+    act(() => perform(action));
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('the message dialog shows its text and settles when closed by its icon', async () => {
+    render(<DialogHostView />);
+    let closed: Promise<void> = Promise.resolve();
+    act(() => {
+      closed = CustomAlertDialog.show({ text: 'Line one\nLine two', title: 'Note' });
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('Line one\nLine two');
+    act(() => perform('closeIcon'));
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('CustomIconButton', () => {
+  const activeColor = 0xffffc107;
+  const inactiveColor = 0xffffffff;
+
+  it.each([
+    [true, false, 'FeedbackIcon', activeColor],
+    [true, true, 'FeedbackIcon', inactiveColor],
+    [false, false, 'ChatBubbleOutlineOutlinedIcon', inactiveColor],
+    [false, true, 'ChatBubbleOutlineOutlinedIcon', inactiveColor],
+  ])('active %s, hovered %s: shows %s in %s', (active, hovered, icon, color) => {
+    render(
+      <CustomIconButton
+        label="messages"
+        active={active}
+        activeIcon={{ material: Feedback }}
+        inactiveIcon={{ material: ChatBubbleOutline }}
+        activeColor={activeColor}
+        inactiveColor={inactiveColor}
+        iconSize={30}
+        onPressed={() => undefined}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'messages' });
+    if (hovered) fireEvent.mouseEnter(button);
+    const svg = screen.getByTestId(icon);
+    expect(getComputedStyle(svg).color).toBe(
+      colorToCss(color)
+        .replace('rgba', 'rgb')
+        .replace(/, 1\)$/, ')'),
+    );
+  });
+});
+
+describe('LanguageDropdownWidget', () => {
+  it('choosing German fills the table in German, stores "de" and sets the user language', async () => {
+    let changes = 0;
+    render(<LanguageDropdownWidget onChanged={() => changes++} />);
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'German' }));
+    expect(globalData.languages.appLanguage).toBe(AppLanguages.de);
+    expect(globalData.languages.dialogCancel).toBe('Abbrechen');
+    expect(globalData.userData.language).toBe(AppLanguages.de);
+    expect(changes).toBe(1);
+    await act(async () => undefined);
+    expect(await preferences.getString('lastLanguage')).toBe('de');
+    // The picker shows the new language's labels.
+    expect(screen.getByRole('combobox').textContent).toBe('Deutsch');
+    await act(() => globalData.languages.setLanguage(AppLanguages.en));
+  });
+});
+
+function PageWithLoader({ onReady }: { onReady: (loader: ReturnType<typeof useLoader>) => void }) {
+  onReady(useLoader());
+  return <p>inside</p>;
+}
+
+function PoppingPage() {
+  const page = usePage();
+  return <button onClick={() => page.pop('done')}>finish</button>;
+}
+
+describe('page stack, loading overlay and back action', () => {
+  it('pushes a page and resolves with what it pops with', async () => {
+    NavigatorStack.replaceAll(<p>first</p>);
+    render(<NavigatorView />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = NavigatorPushAnimated.push(<PoppingPage />);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'finish' }));
+    await expect(result).resolves.toBe('done');
+  });
+
+  it('swallows the back action while the overlay is shown, then pops the top page', async () => {
+    NavigatorStack.replaceAll(<p>first</p>);
+    render(<NavigatorView />);
+    let loader: ReturnType<typeof useLoader> | undefined;
+    let popped: Promise<unknown> = Promise.resolve();
+    act(() => {
+      popped = NavigatorPushAnimated.push(
+        CustomLoader.create(<PageWithLoader onReady={(handle) => (loader = handle)} />),
+      );
+    });
+    act(() => loader!.show());
+    expect(screen.getByRole('progressbar', { name: 'loading' })).toBeTruthy();
+    expect(BackAction.handle()).toBe('swallowed');
+    expect(NavigatorStack.depth).toBe(2);
+    act(() => loader!.hide());
+    expect(screen.queryByRole('progressbar', { name: 'loading' })).toBeNull();
+    expect(BackAction.handle()).toBe('pagePopped');
+    await expect(popped).resolves.toBeUndefined();
+    expect(NavigatorStack.depth).toBe(1);
+    // The first page is never popped.
+    expect(BackAction.handle()).toBe('none');
+  });
+});
+
+describe('ErrorAlertWrapper', () => {
+  it.each([
+    ['an error', () => logger.handle(new TypeError('bad state')), 'bad state'],
+    [
+      'an exception',
+      () => logger.handle(new Error('service down'), undefined, 'Prefix:'),
+      'Prefix: service down',
+    ],
+  ])('shows "Error occurred" for %s', (_kind, raise, text) => {
+    render(
+      <ErrorAlertWrapper>
+        <p>app</p>
+      </ErrorAlertWrapper>,
+    );
+    act(() => raise());
+    const alert = screen.getByRole('dialog', { name: 'Error occurred' });
+    expect(alert.textContent).toContain(text);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  });
+
+  it.each([
+    ['a line logged at error level', () => logger.error('merely logged')],
+    ['a plain text thrown', () => logger.handle('Standort Service ist nicht aktiviert.')],
+  ])('shows nothing for %s', (_kind, raise) => {
+    render(
+      <ErrorAlertWrapper>
+        <p>app</p>
+      </ErrorAlertWrapper>,
+    );
+    act(() => raise());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
+import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
+import { DialogHost, DialogHostView } from '../../gui/dialog_host';
+import { NavigatorStack, NavigatorView } from '../../gui/navigator_stack';
+import { CarData } from '../../models/car_data';
+import { AppLanguages, NotificationClass } from '../../models/common_data';
+import { globalData } from '../../models/global_data';
+import { NotificationData } from '../../models/notification_data';
+import { installFakePorts } from '../../platform/fakes';
+import { logger, type LogEntry } from '../../utils/logger';
+import { HomeScreen } from './home_screen';
+
+const sender = 'user-sender';
+let backend: FakeDatabaseBackend;
+let alerts: LogEntry[];
+let stopAlerts: () => void;
+
+beforeAll(async () => {
+  const fakes = installFakePorts();
+  globalData.prefs = fakes.preferences;
+  await globalData.languages.setLanguage(AppLanguages.en);
+});
+
+beforeEach(() => {
+  backend = new FakeDatabaseBackend();
+  setSupabaseStoreData(backend);
+  globalData.userData.userId = backend.signedInUserId;
+  globalData.notificationUnreadExist = false;
+  globalData.darkMode.value = true;
+  CarData._carDataList = [];
+  NotificationData._notificationQueue = [];
+  alerts = [];
+  stopAlerts = logger.onAlert((entry) => alerts.push(entry));
+});
+
+afterEach(() => {
+  stopAlerts();
+  cleanup();
+  while (DialogHost.dismissTop()) {
+    // closes what a test left open
+  }
+});
+
+async function showHome(): Promise<void> {
+  NavigatorStack.replaceAll(<HomeScreen />);
+  render(
+    <>
+      <NavigatorView />
+      <DialogHostView />
+    </>,
+  );
+  await act(async () => undefined);
+}
+
+function shownPageTitle(): string {
+  const panel = screen
+    .getAllByRole('tabpanel', { hidden: true })
+    .find((candidate) => candidate.getAttribute('aria-hidden') === 'false');
+  return within(panel!).getByRole('heading', { level: 2 }).textContent ?? '';
+}
+
+function messageButton(): HTMLElement {
+  return screen.getByRole('button', { name: 'Notifications' });
+}
+
+function seedSharedCarMessage(): CarData {
+  const car = CarData.empty();
+  car.name = 'Shared Kona';
+  backend.seedCar(car, { ownerId: sender });
+  const message = NotificationData.empty();
+  Object.assign(message, {
+    userId: backend.signedInUserId,
+    notificationClass: NotificationClass.carShare,
+    sharedUserId: sender,
+    sharedUserName: 'Erika',
+    sharedDataId: car.id,
+    messageTitle: 'Car',
+    messageText: 'Car shared',
+  });
+  backend.notifications.push(message);
+  return car;
+}
+
+describe('HomeScreen', () => {
+  it('shows the title, starts on page 0 and lights the message mark while a message is unread', async () => {
+    seedSharedCarMessage();
+    await showHome();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Lumeno Navigation');
+    expect(shownPageTitle()).toBe('Route planning');
+    expect(messageButton().dataset.active).toBe('true');
+  });
+
+  it('accepting a shared car in the inbox opens page 4 with the car, and the mark follows the unread state', async () => {
+    seedSharedCarMessage();
+    await showHome();
+    fireEvent.click(messageButton());
+    const inbox = screen.getByRole('dialog');
+    NotificationData._notificationQueue.forEach((message) => (message.read = true));
+    await act(async () => fireEvent.click(within(inbox).getByRole('button', { name: 'yes' })));
+    expect(shownPageTitle()).toBe('Cars');
+    expect(screen.getAllByTestId('record-card').map((card) => card.textContent)).toEqual(['Shared Kona']);
+    expect(messageButton().dataset.active).toBe('false');
+  });
+
+  it('closing the inbox without a choice leaves the page and the lists as they were', async () => {
+    seedSharedCarMessage();
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
+    fireEvent.click(messageButton());
+    await act(async () =>
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' })),
+    );
+    expect(shownPageTitle()).toBe('Social');
+    expect(CarData._carDataList).toEqual([]);
+  });
+
+  it('the scheme switch on page 5 keeps page 5 and stores the choice', async () => {
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'light mode' })));
+    expect(globalData.darkMode.value).toBe(false);
+    expect(await globalData.prefs.getBool('darkMode')).toBe(false);
+    expect(shownPageTitle()).toBe('Social');
+    expect(screen.getByRole('button', { name: 'dark mode' })).toBeTruthy();
+  });
+
+  it('a reload whose load fails hides the overlay, keeps the screen and reaches the error path', async () => {
+    backend.failOperation('globalParametersLoad');
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'reload' })));
+    expect(screen.queryByRole('progressbar', { name: 'loading' })).toBeNull();
+    expect(alerts.map((entry) => entry.message)).toEqual([
+      'Exception Zone Error: globalParametersLoad failed',
+    ]);
+    expect(NavigatorStack.depth).toBe(1);
+    expect(shownPageTitle()).toBe('Social');
+  });
+
+  it('a successful reload loads every list in turn and opens a new home screen at page 0', async () => {
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
+    const before = NavigatorStack.snapshot().map((page) => page.id);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'reload' })));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    const loads = backend.calls.map((call) => call.name).filter((name) => name !== 'carSetActive');
+    // The first and the new screen each load the messages at their start.
+    expect(loads).toEqual([
+      'notificationGetAllForUser',
+      'globalParametersLoad',
+      'carLoad',
+      'placeLoad',
+      'placeSharedLoad',
+      'personalRoutesLoad',
+      'triplogLoad',
+      'routeConfigurationLoad',
+      'notificationGetAllForUser',
+    ]);
+    expect(alerts).toEqual([]);
+    const after = NavigatorStack.snapshot().map((page) => page.id);
+    expect(after).toHaveLength(1);
+    expect(after[0]).not.toBe(before[0]);
+    expect(shownPageTitle()).toBe('Route planning');
+  });
+
+  it('a reload during which the screen is closed opens no new home screen', async () => {
+    let finishLoad: () => void = () => undefined;
+    const load = backend.globalParametersLoad.bind(backend);
+    backend.globalParametersLoad = () =>
+      new Promise((resolve) => {
+        finishLoad = () => resolve(load());
+      });
+    await showHome();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'reload' })));
+    act(() => NavigatorStack.replaceAll(<p>login</p>));
+    await act(async () => {
+      finishLoad();
+      await new Promise((resolve) => setTimeout(resolve, 350));
+    });
+    expect(NavigatorStack.depth).toBe(1);
+    expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Lumeno Navigation' })).toBeNull();
+  });
+});
