@@ -8,6 +8,7 @@ import '@fortawesome/fontawesome-free/css/all.min.css';
 import 'leaflet/dist/leaflet.css';
 import { AppStartup } from './app_startup';
 import { GuardedZone } from './guarded_zone';
+import { AdditionalScrollDevices } from './gui/additional_scroll_devices';
 import { BackAction } from './gui/back_action';
 import { ErrorAlertWrapper, errorAlertTitle } from './gui/error_alert_wrapper';
 import { NavigatorStack } from './gui/navigator_stack';
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
       BackAction.handle();
     });
   }
+  AdditionalScrollDevices.install(document);
   NavigatorStack.replaceAll(<StartPage />);
   createRoot(document.getElementById('root')!, {
     onUncaughtError: reportToolkitError('Uncaught Render Error:'),

@@ -25,6 +25,7 @@ interface Drag {
 export function HomePageView({ pages, index, onPageChanged }: HomePageViewProps) {
   const frame = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
+  const swiped = useRef(false);
   const [offsetInPixels, setOffset] = useState(0);
   const [animating, setAnimating] = useState(false);
 
@@ -32,6 +33,7 @@ export function HomePageView({ pages, index, onPageChanged }: HomePageViewProps)
     const current = drag.current;
     drag.current = null;
     if (!current?.horizontal) return;
+    swiped.current = true;
     const width = frame.current?.clientWidth ?? 1;
     let target = index;
     if (current.dx <= -width * swipeFractionOfWidth) target = Math.min(pages.length - 1, index + 1);
@@ -48,6 +50,7 @@ export function HomePageView({ pages, index, onPageChanged }: HomePageViewProps)
       data-testid="home-page-view"
       sx={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'pan-y' }}
       onPointerDown={(event) => {
+        swiped.current = false;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         drag.current = {
           pointerId: event.pointerId,
@@ -76,7 +79,8 @@ export function HomePageView({ pages, index, onPageChanged }: HomePageViewProps)
       onPointerCancel={finishDrag}
       onClickCapture={(event) => {
         // A click that ends a swipe is not a tap on the page below the pointer.
-        if (offsetInPixels !== 0) event.stopPropagation();
+        if (swiped.current) event.stopPropagation();
+        swiped.current = false;
       }}
     >
       <Box
