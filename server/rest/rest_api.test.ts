@@ -56,28 +56,26 @@ describe.each(backendDatabases())('REST endpoint on %s', (database) => {
     f.writerUser = await mintUser(f.backend);
     f.reader = clientFor(f.backend, readerUser.token);
     f.writer = clientFor(f.backend, f.writerUser.token);
-    const { error } = await f.service
-      .from('lumeno_carData')
-      .insert([
-        car(readerUser.id, 'car-1', {
-          name: 'Alpha',
-          mileage: 100,
-          maximumSpeedKmh: 150,
-          carConsumptionTyreType: 1,
-        }),
-        car(readerUser.id, 'car-2', {
-          name: 'beta',
-          mileage: 200,
-          maximumSpeedKmh: 120,
-          carConsumptionTyreType: 1,
-        }),
-        car(readerUser.id, 'car-3', {
-          name: 'Gamma',
-          mileage: 300,
-          maximumSpeedKmh: null,
-          carConsumptionTyreType: 0,
-        }),
-      ]);
+    const { error } = await f.service.from('lumeno_carData').insert([
+      car(readerUser.id, 'car-1', {
+        name: 'Alpha',
+        mileage: 100,
+        maximumSpeedKmh: 150,
+        carConsumptionTyreType: 1,
+      }),
+      car(readerUser.id, 'car-2', {
+        name: 'beta',
+        mileage: 200,
+        maximumSpeedKmh: 120,
+        carConsumptionTyreType: 1,
+      }),
+      car(readerUser.id, 'car-3', {
+        name: 'Gamma',
+        mileage: 300,
+        maximumSpeedKmh: null,
+        carConsumptionTyreType: 0,
+      }),
+    ]);
     expect(error).toBeNull();
   });
 

@@ -91,7 +91,10 @@ describe('name lists', () => {
 describe('Prefer header', () => {
   it.each([
     [undefined, { returnRepresentation: false, missingDefault: false, applied: [] }],
-    ['return=representation', { returnRepresentation: true, missingDefault: false, applied: ['return=representation'] }],
+    [
+      'return=representation',
+      { returnRepresentation: true, missingDefault: false, applied: ['return=representation'] },
+    ],
     [
       'resolution=merge-duplicates,return=minimal',
       {
