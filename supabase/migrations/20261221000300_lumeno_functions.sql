@@ -170,7 +170,7 @@ $grants$;
 -- A Supabase project delivers row changes of these tables to realtime subscribers.
 do $publication$
 begin
-  if exists (select 1 from pg_catalog.pg_publication where pubname = 'supabase_realtime') then
+  if exists (select 1 from pg_catalog.pg_publication where pubname = 'supabase_realtime' and not puballtables) then
     alter publication supabase_realtime add table public."lumeno_notifications", public."lumeno_userDataSocial";
   end if;
 end
