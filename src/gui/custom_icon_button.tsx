@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { IconButton } from '@mui/material';
 import { colorToCss, type ArgbColor } from '../utils/color_utils';
-import { GuiColors } from './gui_colors';
+import { iconButtonHighlight } from './lumeno_color_scheme';
 import { LumenoIcon, type IconSource } from './lumeno_icon';
 
 export interface CustomIconButtonProps {
@@ -21,7 +21,6 @@ export interface CustomIconButtonProps {
 export function CustomIconButton(props: CustomIconButtonProps) {
   const [hovered, setHovered] = useState(false);
   const color = props.active && !hovered ? props.activeColor : props.inactiveColor;
-  const highlight = colorToCss(GuiColors.iconActive);
   return (
     <IconButton
       aria-label={props.label}
@@ -29,7 +28,7 @@ export function CustomIconButton(props: CustomIconButtonProps) {
       onClick={props.onPressed}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
-      sx={{ '&:hover, &:active': { backgroundColor: highlight.replace(/[\d.]+\)$/, '0.2)') } }}
+      sx={iconButtonHighlight()}
     >
       <LumenoIcon
         icon={props.active ? props.activeIcon : props.inactiveIcon}

@@ -1,6 +1,6 @@
 // The two fixed colour schemes (32-bit ARGB) and the choice between them by the dark-mode flag.
 import { globalData } from '../models/global_data';
-import type { ArgbColor } from '../utils/color_utils';
+import { colorToCss, type ArgbColor } from '../utils/color_utils';
 
 export interface LumenoColorScheme {
   readonly brightness: 'dark' | 'light';
@@ -70,4 +70,13 @@ export function currentColorScheme(): LumenoColorScheme {
 /** The colour with its alpha channel replaced. */
 export function withAlpha(color: ArgbColor, alpha: number): ArgbColor {
   return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** The hover and press highlight of icon buttons: the scheme's secondary colour, translucent. */
+export function iconButtonHighlight(): {
+  readonly '&:hover, &:active': { readonly backgroundColor: string };
+} {
+  return {
+    '&:hover, &:active': { backgroundColor: colorToCss(withAlpha(currentColorScheme().secondary, 0x33)) },
+  };
 }

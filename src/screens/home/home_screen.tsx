@@ -21,7 +21,7 @@ import { CustomLoader, useLoader } from '../../gui/custom_loader';
 import { CustomNotificationDialog } from '../../gui/custom_notification_dialog';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
-import { currentColorScheme } from '../../gui/lumeno_color_scheme';
+import { currentColorScheme, iconButtonHighlight } from '../../gui/lumeno_color_scheme';
 import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
@@ -119,7 +119,7 @@ function HomeScreenBody() {
 
   const onSurface = colorToCss(GuiColors.fontColorDark);
   const secondary = colorToCss(GuiColors.iconActive);
-  const highlight = { '&:hover, &:active': { color: secondary } };
+  const highlight = iconButtonHighlight();
   const dark = globalData.darkMode.value;
   const pages = [
     <RoutingCalculationOverviewScreen
