@@ -76,7 +76,7 @@ describe('TextToSpeechUtils', () => {
   ])(
     'sets the engine language from the active text-table language %s to %s',
     async (language, engineLanguage) => {
-        await globalData.languages.setLanguage(language);
+      await globalData.languages.setLanguage(language);
       TextToSpeechUtils.instance.initializeEngine();
       expect(TextToSpeechUtils.instance.engineSettings).toMatchObject({
         language: engineLanguage,
