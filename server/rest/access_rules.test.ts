@@ -355,6 +355,25 @@ describe.each(backendDatabases())('access rules on %s', (database) => {
     });
   });
 
+  it('fills the owner of a pooled place with the caller, who alone may change it', async () => {
+    const trio = await newTrio();
+    const id = crypto.randomUUID();
+    const shared = await trio
+      .client('stranger')
+      .from('lumeno_placeDataShared')
+      .insert({ id, name: 'pooled', rating: 4 });
+    expect(shared.error).toBeNull();
+    expect((await storedRows('lumeno_placeDataShared', 'id', id))[0]).toMatchObject({
+      userId: trio.stranger.id,
+    });
+    await trio.client('owner').from('lumeno_placeDataShared').update({ name: 'taken over' }).eq('id', id);
+    await trio.client('stranger').from('lumeno_placeDataShared').update({ rating: 5 }).eq('id', id);
+    expect((await storedRows('lumeno_placeDataShared', 'id', id))[0]).toMatchObject({
+      name: 'pooled',
+      rating: 5,
+    });
+  });
+
   describe('trusted users', () => {
     const trustedUsersOf = async (userId: string) =>
       (await storedRows('lumeno_userData', 'id', userId))[0].trustedUsers;
