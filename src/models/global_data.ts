@@ -11,7 +11,9 @@ import { UserData } from './user_data';
 export class GlobalData {
   private static _instance: GlobalData | undefined;
 
-  userData: UserData = UserData.empty();
+  // Made on first read: records import this module, so nothing here may use a record class while
+  // the module graph is still loading.
+  private _userData: UserData | undefined;
   userLastLoggedIn = '';
   private _textToSpeechUtils: TextToSpeechUtils | undefined;
   private _prefs: PreferencesPort | undefined;
@@ -36,6 +38,15 @@ export class GlobalData {
   static get instance(): GlobalData {
     GlobalData._instance ??= GlobalData._internal();
     return GlobalData._instance;
+  }
+
+  get userData(): UserData {
+    this._userData ??= UserData.empty();
+    return this._userData;
+  }
+
+  set userData(value: UserData) {
+    this._userData = value;
   }
 
   get textToSpeechUtils(): TextToSpeechUtils {
