@@ -1,6 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumExecutable } from './e2e/chromium';
 
+// The built app is served by `vite preview`; E2E_PORT lets two runs on one machine stay apart.
+const port = Number(process.env.E2E_PORT ?? 4173);
+const baseURL = `http://127.0.0.1:${port}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -9,7 +13,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL,
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
@@ -25,9 +29,9 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } }],
   webServer: {
-    command: 'npx vite preview',
-    url: 'http://127.0.0.1:4173',
-    reuseExistingServer: !process.env.CI,
+    command: `npx vite preview --port ${port}`,
+    url: baseURL,
+    reuseExistingServer: false,
     timeout: 60000,
   },
 });
