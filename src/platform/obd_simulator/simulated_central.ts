@@ -55,6 +55,8 @@ export interface SimulatedAdapter {
   readonly commands: string[];
   /** Every write, as received. */
   readonly writes: Uint8Array[];
+  /** The characteristic of each write. */
+  readonly writeTargets: string[];
   inputBuffer: string;
 }
 
@@ -63,6 +65,8 @@ export class SimulatedCentral implements BluetoothLePort {
   maxWriteLength = 20;
   /** Every call of stopScan, for tests. */
   stopScanCalls = 0;
+  /** The duration of every scan started. */
+  readonly scanDurations: number[] = [];
   private results: BleScanResult[] = [];
   private readonly scanListeners = new Set<(results: readonly BleScanResult[]) => void>();
   private readonly linkListeners = new Map<string, Set<(state: BleLinkState) => void>>();
@@ -106,6 +110,7 @@ export class SimulatedCentral implements BluetoothLePort {
       notifying: false,
       commands: [],
       writes: [],
+      writeTargets: [],
       inputBuffer: '',
     };
     this.adapters.push(adapter);
@@ -133,6 +138,7 @@ export class SimulatedCentral implements BluetoothLePort {
   }
 
   async startScan(durationInMilliseconds: number): Promise<void> {
+    this.scanDurations.push(durationInMilliseconds);
     this.setResults([]);
     if (this.scanTimer !== undefined) this.clock.clearTimeout(this.scanTimer);
     this.scanTimer = this.clock.setTimeout(() => {
@@ -224,6 +230,7 @@ export class SimulatedCentral implements BluetoothLePort {
     if (bytes.length > this.maxWriteLength)
       throw new Error(`Write of ${bytes.length} bytes exceeds the link's maximum`);
     adapter.writes.push(bytes);
+    adapter.writeTargets.push(address.characteristicUuid);
     adapter.inputBuffer += new TextDecoder().decode(bytes);
     let end = adapter.inputBuffer.indexOf('\r');
     while (end >= 0) {
