@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RoutingCalculations } from '../utils/routing/routing_calculations';
 import {
   AppLanguages,
   ChargingProvider,
@@ -136,10 +137,18 @@ describe('shared values', () => {
 
   it.each([
     [new LatLng(0, 0), new LatLng(0, 1), 111195],
-    [new LatLng(0, 0), new LatLng(90, 0), (Math.PI / 2) * 6371009],
-    [new LatLng(0, 0), new LatLng(0, 180), Math.PI * 6371009],
+    [new LatLng(0, 0), new LatLng(90, 0), (Math.PI / 2) * 6371000],
+    [new LatLng(0, 0), new LatLng(0, 180), Math.PI * 6371000],
     [new LatLng(10, 10), new LatLng(10, 10), 0],
   ])('distance %s → %s ≈ %i m', (from, to, meters) => {
     expect(from.distanceTo(to)).toBeCloseTo(meters, -1);
+  });
+
+  it.each([
+    [new LatLng(0, 0), new LatLng(90, 0)],
+    [new LatLng(48.1, 11.5), new LatLng(52.5, 13.4)],
+    [new LatLng(-33.9, 151.2), new LatLng(40.7, -74)],
+  ])('measures %s → %s exactly as the route geometry does', (from, to) => {
+    expect(from.distanceTo(to)).toBe(RoutingCalculations.calculateDistance(from, to));
   });
 });

@@ -1,9 +1,23 @@
-// A position in degrees. Distances are measured on a sphere of the mean earth radius, the same radius
-// the route geometry uses, so distances and on-path tests agree.
+// A position in degrees. Its distance is the one great-circle distance of the system (the route
+// geometry's `calculateDistance` is the same function), so a distance measured on a position and one
+// measured by the geometry never disagree.
 
-export const earthRadiusInMeters = 6371009;
+type Position = { readonly lat: number; readonly lng: number };
 
-const radiansPerDegree = Math.PI / 180;
+const radiansPerDegree = 0.017453292519943295;
+const earthDiameterInKm = 12742;
+
+/** Great-circle distance in metres by the haversine formula on a sphere of 12742 km diameter. */
+export function greatCircleDistanceInMeters(from: Position, to: Position): number {
+  const a =
+    0.5 -
+    Math.cos((to.lat - from.lat) * radiansPerDegree) / 2 +
+    (Math.cos(from.lat * radiansPerDegree) *
+      Math.cos(to.lat * radiansPerDegree) *
+      (1 - Math.cos((to.lng - from.lng) * radiansPerDegree))) /
+      2;
+  return Math.asin(Math.sqrt(a)) * earthDiameterInKm * 1000;
+}
 
 export class LatLng {
   readonly lat: number;
@@ -14,17 +28,12 @@ export class LatLng {
     this.lng = lng;
   }
 
-  /** Great-circle distance in metres (haversine). */
-  distanceTo(other: { readonly lat: number; readonly lng: number }): number {
-    const lat1 = this.lat * radiansPerDegree;
-    const lat2 = other.lat * radiansPerDegree;
-    const sinHalfLat = Math.sin((lat2 - lat1) / 2);
-    const sinHalfLng = Math.sin(((other.lng - this.lng) * radiansPerDegree) / 2);
-    const h = sinHalfLat * sinHalfLat + Math.cos(lat1) * Math.cos(lat2) * sinHalfLng * sinHalfLng;
-    return 2 * earthRadiusInMeters * Math.asin(Math.min(1, Math.sqrt(h)));
+  /** Great-circle distance in metres. */
+  distanceTo(other: Position): number {
+    return greatCircleDistanceInMeters(this, other);
   }
 
-  equals(other: { readonly lat: number; readonly lng: number }): boolean {
+  equals(other: Position): boolean {
     return this.lat === other.lat && this.lng === other.lng;
   }
 

@@ -3,7 +3,7 @@
 
 import { CarData } from '../../models/car_data';
 import { RoutePointType } from '../../models/common_data';
-import { LatLng } from '../../models/lat_lng';
+import { LatLng, greatCircleDistanceInMeters } from '../../models/lat_lng';
 import { LatLngBounds } from '../../models/lat_lng_bounds';
 import type { RouteData } from '../../models/route_data';
 
@@ -14,24 +14,15 @@ export interface AnimatedMapController {
   animatedFitBounds(bounds: LatLngBounds, paddingInPixels: number): void;
 }
 
-const radiansPerDegree = 0.017453292519943295;
-const earthDiameterInKm = 12742;
 const boxEarthRadiusInMeters = 6378137;
 const degreesPerRadian = 57.29577951308232;
 const noSpacingInKm = 999999;
 const cameraFitPaddingInPixels = 50;
 
 export class RoutingCalculations {
-  /** Great-circle distance in metres. */
+  /** Great-circle distance in metres (haversine, earth diameter 12742 km). */
   static calculateDistance(from: Position, to: Position): number {
-    const a =
-      0.5 -
-      Math.cos((to.lat - from.lat) * radiansPerDegree) / 2 +
-      (Math.cos(from.lat * radiansPerDegree) *
-        Math.cos(to.lat * radiansPerDegree) *
-        (1 - Math.cos((to.lng - from.lng) * radiansPerDegree))) /
-        2;
-    return Math.asin(Math.sqrt(a)) * earthDiameterInKm * 1000;
+    return greatCircleDistanceInMeters(from, to);
   }
 
   static calculatePolylineLengthInKm(positions: readonly Position[]): number {
