@@ -4,11 +4,11 @@ test.use({ geolocation: { latitude: 48.137154, longitude: 11.576124 }, permissio
 
 const pages = [
   { icon: 'map-outline', english: 'Route planning', german: 'Routenplanung' },
-  { icon: 'map-marker-multiple-outline', english: 'Routes', german: 'Routen' },
+  { icon: 'map-marker-multiple-outline', english: 'Route favorites', german: 'Routen Favoriten' },
   { icon: 'view-list', english: 'Trip log', german: 'Fahrtenbuch' },
-  { icon: 'star-outline', english: 'Favorites', german: 'Favoriten' },
-  { icon: 'car-electric-outline', english: 'Cars', german: 'Fahrzeuge' },
-  { icon: 'account-group', english: 'Social', german: 'Soziales' },
+  { icon: 'star-outline', english: 'Places', german: 'Orte' },
+  { icon: 'car-electric-outline', english: 'Car favorites', german: 'Fahrzeug Favoriten' },
+  { icon: 'account-group', english: 'Online functions', german: 'Online Funktionen' },
   { icon: 'cog-outline', english: 'Settings', german: 'Einstellungen' },
 ];
 
@@ -92,28 +92,28 @@ test('reaches the pages by swiping with the mouse and by touch', async ({ page }
   await swipe(page, 'left');
   await expect(pageTitle(page, 'Settings')).toBeVisible();
   await swipe(page, 'right');
-  await expect(pageTitle(page, 'Social')).toBeVisible();
+  await expect(pageTitle(page, 'Online functions')).toBeVisible();
   await page.getByRole('button', { name: 'map-outline', exact: true }).click();
   await touchSwipeLeft(page);
-  await expect(pageTitle(page, 'Routes')).toBeVisible();
+  await expect(pageTitle(page, 'Route favorites')).toBeVisible();
 });
 
 test('the scheme switch changes the theme and keeps the page', async ({ page }) => {
   await openHome(page);
   await page.getByRole('button', { name: 'account-group', exact: true }).click();
-  await expect(pageTitle(page, 'Social')).toBeVisible();
+  await expect(pageTitle(page, 'Online functions')).toBeVisible();
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await expect.poll(background).toBe('rgb(26, 37, 64)');
   await page.getByRole('button', { name: 'light mode' }).click();
   await expect.poll(background).toBe('rgb(205, 213, 222)');
-  await expect(pageTitle(page, 'Social')).toBeVisible();
+  await expect(pageTitle(page, 'Online functions')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toHaveCSS(
     'color',
     'rgb(26, 28, 43)',
   );
   await page.getByRole('button', { name: 'dark mode' }).click();
   await expect.poll(background).toBe('rgb(26, 37, 64)');
-  await expect(pageTitle(page, 'Social')).toBeVisible();
+  await expect(pageTitle(page, 'Online functions')).toBeVisible();
 });
 
 test('the language picker switches the texts to German and the choice is kept for the next start', async ({

@@ -26,9 +26,8 @@ describe('Languages', () => {
     // Brand names, units, symbols and words that German and English share.
     const alikeInBothLanguages = [
       'notificationTitleSharedRoute',
-      'userName',
       'debugMode',
-      'carName',
+      'carSoc',
       'carConsumptionChartXAxisTitle',
       'placeTypeRestaurant',
       'placeName',
@@ -40,7 +39,6 @@ describe('Languages', () => {
       'navigationTermsCompanyName',
       'routingCarSoc',
       'routingPointsStart',
-      'triplogName',
     ];
     const table = filledTable(AppLanguages.en);
     const english = Object.fromEntries(textFieldNames.map((name) => [name, table[name]]));
@@ -63,6 +61,17 @@ describe('Languages', () => {
     ['routingPointsCurrentLocation', 'Current position', 'Aktuelle Position'],
     ['speechCommandLanguage', 'en-US', 'de-DE'],
     ['placeTypeEmpty', 'Unkown', 'Keine Angabe'],
+    ['carOverviewTitle', 'Car favorites', 'Fahrzeug Favoriten'],
+    ['carSoc', 'SOC', 'SOC'],
+    ['triplogName', 'Name', 'Bezeichnung'],
+    ['userStreet', 'Street', 'Strasse'],
+    ['socialOverviewTitle', 'Online functions', 'Online Funktionen'],
+    ['dialogSearch', 'Search', 'Suche'],
+    [
+      'routeStepShowInstructionsDistance',
+      'Distance for navigation instructions',
+      'Entfernung für Navigationsanweisungen',
+    ],
   ] as const)('%s reads %j in English and %j in German', (name, englishText, germanText) => {
     const table = filledTable(AppLanguages.en);
     expect(table[name]).toBe(englishText);

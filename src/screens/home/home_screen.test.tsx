@@ -100,7 +100,7 @@ describe('HomeScreen', () => {
     const inbox = screen.getByRole('dialog');
     NotificationData._notificationQueue.forEach((message) => (message.read = true));
     await act(async () => fireEvent.click(within(inbox).getByRole('button', { name: 'yes' })));
-    expect(shownPageTitle()).toBe('Cars');
+    expect(shownPageTitle()).toBe('Car favorites');
     expect(screen.getAllByTestId('record-card').map((card) => card.textContent)).toEqual(['Shared Kona']);
     expect(messageButton().dataset.active).toBe('false');
   });
@@ -113,7 +113,7 @@ describe('HomeScreen', () => {
     await act(async () =>
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' })),
     );
-    expect(shownPageTitle()).toBe('Social');
+    expect(shownPageTitle()).toBe('Online functions');
     expect(CarData._carDataList).toEqual([]);
   });
 
@@ -123,7 +123,7 @@ describe('HomeScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'light mode' })));
     expect(globalData.darkMode.value).toBe(false);
     expect(await globalData.prefs.getBool('darkMode')).toBe(false);
-    expect(shownPageTitle()).toBe('Social');
+    expect(shownPageTitle()).toBe('Online functions');
     expect(screen.getByRole('button', { name: 'dark mode' })).toBeTruthy();
   });
 
@@ -137,7 +137,7 @@ describe('HomeScreen', () => {
       'Exception Zone Error: globalParametersLoad failed',
     ]);
     expect(NavigatorStack.depth).toBe(1);
-    expect(shownPageTitle()).toBe('Social');
+    expect(shownPageTitle()).toBe('Online functions');
   });
 
   it('a successful reload loads every list in turn and opens a new home screen at page 0', async () => {
