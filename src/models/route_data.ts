@@ -2,6 +2,7 @@ import { supabaseStoreData } from '../apis/interfaces/supabase_store_data';
 import type { ArgbColor } from '../utils/color_utils';
 import { formatIsoLocal, parseIso } from '../utils/date_utils';
 import { JsonFields, type JsonMap } from '../utils/json_fields';
+import { anyTextContainsQuery, compareByCodeUnits, normalizeQuery } from '../utils/query_match';
 import type { CardListItem } from './card_list_item';
 import { ModelState, RoutePointType, RouteState, enumFromIndex } from './common_data';
 import { ConstantDataTypes } from './constant_data_types';
@@ -65,16 +66,8 @@ export const routeCardDefaultColor: ArgbColor = 0xff27385c;
 
 const defaultMarkerSizeInPixels = 30;
 
-function textOrder(a: string, b: string): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
-}
-
-function matchesQuery(route: RouteData, query: string): boolean {
-  const needle = query.trim().toLowerCase();
-  return (
-    route.routeName.toLowerCase().includes(needle) || route.routeDescription.toLowerCase().includes(needle)
-  );
+function matchesQuery(route: RouteData, normalizedQuery: string): boolean {
+  return anyTextContainsQuery(normalizedQuery, () => [route.routeName, route.routeDescription]);
 }
 
 /** A route with its points, steps, lines and energy figures. */
@@ -461,7 +454,7 @@ export class RouteData {
 
   static routeGetSortedCardListWidgets(refreshFunction: () => void): CardListItem<RouteData>[] {
     return [...RouteData._routeDataList]
-      .sort((a, b) => textOrder(a.routeName, b.routeName))
+      .sort((a, b) => compareByCodeUnits(a.routeName, b.routeName))
       .map((record) => ({ record, refreshFunction }));
   }
 
@@ -469,8 +462,9 @@ export class RouteData {
     query: string,
     refreshFunction: () => void,
   ): CardListItem<RouteData>[] {
+    const normalized = normalizeQuery(query);
     return RouteData._routeDataList
-      .filter((route) => matchesQuery(route, query))
+      .filter((route) => matchesQuery(route, normalized))
       .map((record) => ({ record, refreshFunction }));
   }
 
