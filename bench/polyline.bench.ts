@@ -15,7 +15,7 @@ const mapboxPolyline = createRequire(import.meta.url)('@mapbox/polyline') as {
 
 const pointsPerRoute = 40000;
 const routeLengthInKm = 1000;
-const iterations = 15;
+const iterations = 31;
 
 function syntheticRoute(variant: number): [number, number][] {
   // From Hamburg towards Munich, bending to one side per alternative; about 25 m per point.
@@ -41,25 +41,39 @@ function decodeAnswer(decode: (encoded: string) => unknown[]): number {
   return answer.routes.reduce((count, route) => count + decode(route.polyline.encodedPolyline).length, 0);
 }
 
-function medianMilliseconds(run: () => number): { median: number; points: number } {
-  let points = 0;
-  for (let warmUp = 0; warmUp < 3; warmUp++) points = run();
-  const times: number[] = [];
-  for (let iteration = 0; iteration < iterations; iteration++) {
-    const started = performance.now();
-    points = run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], points };
+interface Timing {
+  median: number;
+  points: number;
 }
 
-const ours = medianMilliseconds(() =>
-  decodeAnswer((encoded) =>
-    PolylineCodec.decode(encoded, (latitude, longitude) => new LatLng(latitude, longitude)),
-  ),
-);
-const reference = medianMilliseconds(() => decodeAnswer((encoded) => mapboxPolyline.decode(encoded)));
+// The two decoders take turns, so both see the same load of this shared machine and the same heap.
+function interleavedMedians(runs: (() => number)[]): Timing[] {
+  const points = runs.map((run) => {
+    let count = 0;
+    for (let warmUp = 0; warmUp < 3; warmUp++) count = run();
+    return count;
+  });
+  const times: number[][] = runs.map(() => []);
+  for (let iteration = 0; iteration < iterations; iteration++) {
+    runs.forEach((run, index) => {
+      const started = performance.now();
+      run();
+      times[index].push(performance.now() - started);
+    });
+  }
+  return times.map((runTimes, index) => {
+    runTimes.sort((a, b) => a - b);
+    return { median: runTimes[Math.floor(runTimes.length / 2)], points: points[index] };
+  });
+}
+
+const [ours, reference] = interleavedMedians([
+  () =>
+    decodeAnswer((encoded) =>
+      PolylineCodec.decode(encoded, (latitude, longitude) => new LatLng(latitude, longitude)),
+    ),
+  () => decodeAnswer((encoded) => mapboxPolyline.decode(encoded)),
+]);
 
 const sample = PolylineCodec.decode(JSON.parse(answerText).routes[1].polyline.encodedPolyline);
 const referenceSample = mapboxPolyline.decode(JSON.parse(answerText).routes[1].polyline.encodedPolyline);
