@@ -2,6 +2,7 @@
 // one command queue, link watch with one automatic reconnect, and the battery readings.
 import {
   bluetoothLe,
+  simulatorRequested,
   type BleCharacteristicAddress,
   type BleCharacteristicInfo,
   type BleDeviceHandle,
@@ -108,6 +109,10 @@ export class ObdBleManager implements ObdProbeHost {
     this.clock = options.clock ?? realTimerClock;
     this.preferencesPort = options.preferences ?? (() => ports.preferences);
     this.cars = options.cars;
+    // The browser demo and its end-to-end test drive the app's manager from the page.
+    if (options.central === undefined && simulatorRequested()) {
+      (globalThis as { obdBleManager?: ObdBleManager }).obdBleManager = this;
+    }
     this.decoder = new ObdBatteryDecoder(
       {
         currentMake: () => this.make,
