@@ -69,6 +69,33 @@ describe('ElevationUtils.elevationEnergyForInterval', () => {
     expect(energy).toBeCloseTo(massInKg * kwhPerKgMeter * expectedHeightMeters, 10);
   });
 
+  // Heights: 0 → 10 m up to 600 m, a jump to 30 m there (two samples), down to 20 m at 1100 m,
+  // up to 40 m at 1300 m, level after.
+  const walkDistances = [100, 600, 600, 1100, 1300, 2000];
+  const walkHeights = [0, 10, 30, 20, 40, 40];
+
+  it.each([
+    ['a short interval inside one span', 150, 350, 4],
+    ['a short interval across the duplicate samples', 550, 650, 29 - 9],
+    ['pieces that end on the duplicate distance read the later sample', 100, 1100, 30 - 10 * 0.5],
+    ['pieces starting on the duplicate distance', 600, 1200, -10 * 0.5 + 10],
+    ['pieces passing several samples each', 550, 1150, 12 + 4],
+    ['an interval from before the profile to after it', -400, 2600, 30 - 5 + 20],
+    ['an interval wholly before the profile', -2000, 50, 0],
+    ['an interval wholly after the profile', 2100, 5000, 0],
+  ])('walks the profile: %s', (_case, start, end, expectedHeightMeters) => {
+    const massInKg = 1000;
+    const energy = ElevationUtils.elevationEnergyForInterval(
+      walkDistances,
+      walkHeights,
+      start,
+      end,
+      massInKg,
+      0.5,
+    );
+    expect(energy).toBeCloseTo(massInKg * kwhPerKgMeter * expectedHeightMeters, 10);
+  });
+
   it('walks long intervals so that a climb and a descent do not cancel', () => {
     // Up 50 m over the first km, down 50 m over the second.
     const energy = ElevationUtils.elevationEnergyForInterval([0, 1000, 2000], [0, 50, 0], 0, 2000, 2000, 0.5);

@@ -23,21 +23,26 @@ export class ElevationUtils {
     if (distancesInMeters.length === 0) return 0;
     if (endInMeters - startInMeters <= 0) return 0;
     const weightInNewton = massInKg * gravityInMetersPerSecondSquared;
-    const heightAt = (distance: number) =>
-      ElevationUtils.elevationAtDistance(distancesInMeters, heightsInMeters, distance);
+
+    // The piece ends only move forward, so after one bisection for the start the sample index
+    // just moves on along the profile instead of being searched again for every piece.
+    let sampleIndex = sampleIndexAtOrBefore(distancesInMeters, startInMeters);
+    const startHeight = heightNearSample(distancesInMeters, heightsInMeters, startInMeters, sampleIndex);
 
     if (endInMeters - startInMeters <= elevationStepInMeters) {
-      const heightDifference = heightAt(endInMeters) - heightAt(startInMeters);
-      return pieceEnergyInKwh(weightInNewton, heightDifference, recuperationFraction);
+      sampleIndex = advanceSampleIndex(distancesInMeters, endInMeters, sampleIndex);
+      const endHeight = heightNearSample(distancesInMeters, heightsInMeters, endInMeters, sampleIndex);
+      return pieceEnergyInKwh(weightInNewton, endHeight - startHeight, recuperationFraction);
     }
 
     // Pieces are counted from the start, not aligned to multiples of the piece length.
     let pieceStart = startInMeters;
-    let pieceStartHeight = heightAt(startInMeters);
+    let pieceStartHeight = startHeight;
     let totalInKwh = 0;
     while (pieceStart < endInMeters) {
       const pieceEnd = Math.min(pieceStart + elevationStepInMeters, endInMeters);
-      const pieceEndHeight = heightAt(pieceEnd);
+      sampleIndex = advanceSampleIndex(distancesInMeters, pieceEnd, sampleIndex);
+      const pieceEndHeight = heightNearSample(distancesInMeters, heightsInMeters, pieceEnd, sampleIndex);
       totalInKwh += pieceEnergyInKwh(weightInNewton, pieceEndHeight - pieceStartHeight, recuperationFraction);
       pieceStart = pieceEnd;
       pieceStartHeight = pieceEndHeight;
@@ -55,24 +60,58 @@ export class ElevationUtils {
     heightsInMeters: readonly number[],
     distanceInMeters: number,
   ): number {
-    const count = distancesInMeters.length;
-    if (count === 0) return 0;
-    // Strictly before the first sample, so that duplicates at the first distance also give the later one.
-    if (distanceInMeters < distancesInMeters[0]) return heightsInMeters[0];
-    if (distanceInMeters >= distancesInMeters[count - 1]) return heightsInMeters[count - 1];
-
-    let low = 0;
-    let high = count - 1;
-    while (low < high - 1) {
-      const middle = (low + high) >> 1;
-      if (distanceInMeters >= distancesInMeters[middle]) low = middle;
-      else high = middle;
-    }
-    const spanInMeters = distancesInMeters[high] - distancesInMeters[low];
-    if (spanInMeters <= 0) return heightsInMeters[low];
-    const fraction = (distanceInMeters - distancesInMeters[low]) / spanInMeters;
-    return heightsInMeters[low] + fraction * (heightsInMeters[high] - heightsInMeters[low]);
+    if (distancesInMeters.length === 0) return 0;
+    const sampleIndex = sampleIndexAtOrBefore(distancesInMeters, distanceInMeters);
+    return heightNearSample(distancesInMeters, heightsInMeters, distanceInMeters, sampleIndex);
   }
+}
+
+/**
+ * Index of the last sample at or before the distance, found by bisection; 0 before the first sample.
+ * Taking the last one makes the later of two samples at the same distance count.
+ */
+function sampleIndexAtOrBefore(distancesInMeters: readonly number[], distanceInMeters: number): number {
+  const lastIndex = distancesInMeters.length - 1;
+  if (distanceInMeters < distancesInMeters[0]) return 0;
+  if (distanceInMeters >= distancesInMeters[lastIndex]) return lastIndex;
+  let low = 0;
+  let high = lastIndex;
+  while (low < high - 1) {
+    const middle = (low + high) >> 1;
+    if (distanceInMeters >= distancesInMeters[middle]) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+/** As `sampleIndexAtOrBefore` for a distance not before the one `fromIndex` was found for. */
+function advanceSampleIndex(
+  distancesInMeters: readonly number[],
+  distanceInMeters: number,
+  fromIndex: number,
+): number {
+  let index = fromIndex;
+  while (index + 1 < distancesInMeters.length && distancesInMeters[index + 1] <= distanceInMeters) index++;
+  return index;
+}
+
+/** Height at a distance, given the index of the last sample at or before it. */
+function heightNearSample(
+  distancesInMeters: readonly number[],
+  heightsInMeters: readonly number[],
+  distanceInMeters: number,
+  sampleIndex: number,
+): number {
+  if (sampleIndex === distancesInMeters.length - 1 || distanceInMeters < distancesInMeters[0]) {
+    return heightsInMeters[sampleIndex];
+  }
+  const spanInMeters = distancesInMeters[sampleIndex + 1] - distancesInMeters[sampleIndex];
+  if (spanInMeters <= 0) return heightsInMeters[sampleIndex];
+  const fraction = (distanceInMeters - distancesInMeters[sampleIndex]) / spanInMeters;
+  return (
+    heightsInMeters[sampleIndex] +
+    fraction * (heightsInMeters[sampleIndex + 1] - heightsInMeters[sampleIndex])
+  );
 }
 
 function pieceEnergyInKwh(
