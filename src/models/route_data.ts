@@ -373,13 +373,20 @@ export class RouteData {
     await supabaseStoreData.personalRouteSaveAndChange(route, { lastRoute: true });
   }
 
+  /** Deletes and removes every listed route with the id (a reload may list one twice). */
   static async routeRemovedFromListWithId(id: string): Promise<RouteData[]> {
-    const index = RouteData._routeDataList.findIndex((route) => route.id === id);
-    if (index >= 0) {
+    const list = RouteData._routeDataList;
+    let index = 0;
+    while (index < list.length) {
+      const entry = list[index];
+      if (entry.id !== id) {
+        index++;
+        continue;
+      }
       await supabaseStoreData.personalRouteDelete(id);
       // The list may have changed while the delete was awaited; remove the route where it is now.
-      const current = RouteData._routeDataList.findIndex((route) => route.id === id);
-      if (current >= 0) RouteData._routeDataList.splice(current, 1);
+      const position = list.indexOf(entry);
+      if (position >= 0) list.splice(position, 1);
     }
     return RouteData._routeDataList;
   }

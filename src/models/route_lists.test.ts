@@ -93,15 +93,16 @@ describe('routes page list', () => {
     expect(backend.callsOf('personalRouteSaveAndChange')).toEqual([[recent, { lastRoute: true }]]);
   });
 
-  it.each([
-    ['an id in the list', 'keep-me', ['other'], 1],
-    ['an id not in the list', 'missing', ['keep-me', 'other'], 0],
-  ])('removing %s', async (_case, id, remaining, deletes) => {
-    const kept = route('keep-me');
-    kept.id = 'keep-me';
-    const other = route('other');
-    other.id = 'other';
-    RouteData._routeDataList = [kept, other];
+  it.each<[string, string[], string, string[], number]>([
+    ['an id in the list', ['keep-me', 'other'], 'keep-me', ['other'], 1],
+    ['an id not in the list', ['keep-me', 'other'], 'missing', ['keep-me', 'other'], 0],
+    ['an id a reload listed twice', ['twice', 'other', 'twice'], 'twice', ['other'], 2],
+  ])('removing %s', async (_case, listIds, id, remaining, deletes) => {
+    RouteData._routeDataList = listIds.map((listId) => {
+      const listed = route(listId);
+      listed.id = listId;
+      return listed;
+    });
     const list = await RouteData.routeRemovedFromListWithId(id);
     expect(list.map((r) => r.id)).toEqual(remaining);
     expect(backend.callsOf('personalRouteDelete')).toHaveLength(deletes);
