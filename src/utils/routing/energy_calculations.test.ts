@@ -283,6 +283,31 @@ describe('EnergyCalculations planned energy with elevation', () => {
   });
 });
 
+describe('EnergyCalculations live estimates on a one-point route', () => {
+  it.each([
+    ['without elevation', EnergyCalculations.calculateConsumptionToAllRoutePointDuringSession],
+    [
+      'with elevation',
+      (...args: Parameters<typeof EnergyCalculations.calculateConsumptionToAllRoutePointDuringSession>) =>
+        EnergyCalculations.calculateConsumptionToAllRoutePointWithElevationDuringSession(
+          ...args,
+          destinationText,
+        ),
+    ],
+  ])('leaves a one-point route unchanged during a drive (%s)', (_case, calculate) => {
+    const route = makeRoute(
+      [],
+      [
+        [0, 0],
+        [1000, 100],
+      ],
+    );
+    route.routePoints[0].routeSteps = [makeStep(10_000, 360)];
+    calculate(makeCar({ constants: workedConstants }), 1_000, 36, [navigationStep(1_000, 36)], route);
+    expectEnergies(energies(route), [untouched]);
+  });
+});
+
 describe('EnergyCalculations live estimate without elevation', () => {
   it.each([
     ['the way to the current step at its speed', 10_000, 360, [], 2],
