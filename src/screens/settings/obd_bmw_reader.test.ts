@@ -234,6 +234,26 @@ describe('BMW probe and request transcripts', () => {
     },
   );
 
+  it('counts a pack reply with a lost consecutive frame as found but decodes nothing from it', async () => {
+    rig = obdRig({
+      adapters: [
+        {
+          deviceId: 'A',
+          name: 'Adapter',
+          chip: 'elm327',
+          vehicle: SimulatedVehicle.bmwClassic(),
+          faults: { onlyFor: /^22E5CE$/, dropConsecutiveFrame: 1 },
+        },
+      ],
+    });
+    await rig.connect('A');
+    expect(await request('BMW')).toEqual([...classicSetUp, '22E5CE', '22E5C7', ...elmClassicRequest]);
+    expect(rig.managerLog()).toContain('E5CE: ISO-TP reassembly failed. Raw: 607F1100762E5CE1FD6');
+    expect(rig.manager.packSoc).toBe(0);
+    // The capacity reply still gives energy and capacity.
+    expect(rig.emitted).toEqual([80, 80]);
+  });
+
   it('decodes classic readings into pack, minimum cell, energy and capacity', async () => {
     await connected(
       'stn',
