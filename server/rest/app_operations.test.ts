@@ -543,6 +543,68 @@ describe.each(backendDatabases())('app table operations on %s', (database) => {
     });
   });
 
+  describe('newest-first lists of date texts', () => {
+    it.each([
+      ['21.12.2026 19:05:09', '2026-12-21T19:05:09'],
+      ['01.01.1900 00:00:00', '1900-01-01T00:00:00'],
+      ['29.02.2024 23:59:59', '2024-02-29T23:59:59'],
+      ['31.02.2026 10:00:00', null],
+      ['21.12.2026 25:00:00', null],
+      ['2026-12-21 10:00:00', null],
+      ['', null],
+    ])('sorts the date text "%s" as %s', async (dateText, expected) => {
+      const { data, error } = await service.rpc('lumeno_dateTextAsTimestamp', { date_text: dateText });
+      expect(error).toBeNull();
+      expect(data).toBe(expected);
+    });
+
+    const chronological = [
+      '05.03.2025 08:00:00',
+      '28.11.2026 09:00:00',
+      '01.12.2026 07:30:00',
+      '01.12.2026 18:00:00',
+    ];
+
+    it('lists recent routes by last-driven time, newest first, the no-date value last', async () => {
+      const me = await signedIn();
+      const dates = ['01.01.1900 00:00:00', ...chronological];
+      for (const lastDriven of [...dates].reverse().sort()) {
+        expectWritten(
+          await me.client
+            .from('lumeno_personalRoutesHeader')
+            .insert(headerRow(me.user.id, crypto.randomUUID(), true, lastDriven)),
+          201,
+        );
+      }
+      const loaded = await me.client
+        .from('lumeno_personalRoutesHeader')
+        .select()
+        .eq('userId', me.user.id)
+        .eq('lastRoute', true)
+        .order('lastDrivenSortKey', { ascending: false, nullsFirst: false });
+      expect(rowsOf(loaded).map((row) => row.lastDriven)).toEqual([...dates].reverse());
+    });
+
+    it('lists trip logs by change time, newest first', async () => {
+      const me = await signedIn();
+      for (const changeDateTime of [...chronological].sort()) {
+        expectWritten(
+          await me.client
+            .from('lumeno_triplogs')
+            .insert(tripRow(me.user.id, crypto.randomUUID(), changeDateTime)),
+          201,
+        );
+      }
+      const loaded = await me.client
+        .from('lumeno_triplogs')
+        .select()
+        .eq('userId', me.user.id)
+        .eq('tempTriplog', false)
+        .order('changeDateTimeSortKey', { ascending: false, nullsFirst: false });
+      expect(rowsOf(loaded).map((row) => row.changeDateTime)).toEqual([...chronological].reverse());
+    });
+  });
+
   describe('trip logs', () => {
     it('saves a trip with stations, trims the stations on a re-save and loads them by index', async () => {
       const me = await signedIn();

@@ -271,7 +271,8 @@ export function functionCall(fn: FunctionInfo, args: Record<string, unknown>): S
     };
   }
   return {
-    sql: `select to_json(result)::text as body, 1 as total from ${call} result`,
+    // A null result is the JSON null, as PostgREST answers it, not an empty list.
+    sql: `select coalesce(to_json(result)::text, 'null') as body, 1 as total from ${call} result`,
     params,
     returnsBody: true,
   };
