@@ -1,5 +1,6 @@
 // The Bluetooth LE central as the OBD-II adapter link and the adapter picker see it.
 import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { SimulatedCentral } from './obd_simulator/simulated_central';
 
@@ -98,8 +99,7 @@ export class CapacitorBluetoothLe implements BluetoothLePort {
   }
 
   private isWeb(): boolean {
-    const capacitor = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-    return (capacitor?.getPlatform?.() ?? 'web') === 'web';
+    return Capacitor.getPlatform() === 'web';
   }
 
   async bondedDevices(): Promise<BleDeviceHandle[]> {

@@ -398,6 +398,16 @@ describe('lifecycle', () => {
     expect(rig.central.adapter('A').connected).toBe(false);
   });
 
+  it('a connection to another adapter closes the earlier link, whose loss then changes nothing', async () => {
+    await readyRig({ adapters: [mgAdapter(), { ...mgAdapter(), deviceId: 'B', name: 'Second' }] });
+    await rig.clock.settle(rig.manager.connectToDevice(rig.central.adapter('B').device));
+    expect(rig.central.adapter('A').connected).toBe(false);
+    expect(rig.manager.connectedDeviceName).toBe('Second');
+    await rig.clock.advance(20_000);
+    expect(rig.manager.state).toBe(ObdConnectionState.ready);
+    expect(rig.central.scanDurations).toEqual([]);
+  });
+
   it('a new connection resets the readings', async () => {
     await readyRig();
     await rig.clock.settle(rig.manager.requestBatterySoC('MG'));

@@ -184,13 +184,13 @@ export class ObdBleManager implements ObdProbeHost {
 
   async connectToDevice(device: BleDeviceHandle): Promise<void> {
     this._log(`Connecting to ${device.name}...`);
-    const cars = await this.carAccess();
     this.state = ObdConnectionState.connecting;
     this.resetConnectionReadings();
-    this.releaseSession();
+    this.releaseEarlierLink(device);
     void this.loadStoredBmwMethod();
     const session = this.openSession(device);
     try {
+      const cars = await this.carAccess();
       await this.central().connect(device);
       this.assertAlive(session);
       this.device = device;
@@ -323,6 +323,16 @@ export class ObdBleManager implements ObdProbeHost {
     this.session = session;
     this.rxBuffer = '';
     return session;
+  }
+
+  /** A new connection replaces the earlier one; another adapter's link is closed. */
+  private releaseEarlierLink(next: BleDeviceHandle): void {
+    const earlier = this.session?.device ?? this.device;
+    this.releaseSession();
+    if (earlier === undefined || earlier.deviceId === next.deviceId) return;
+    this.central()
+      .disconnect(earlier)
+      .catch((error: unknown) => this._log(`Disconnect failed: ${errorText(error)}`));
   }
 
   /** Ends the current session: its queue answers "ERROR", its watches stop. */
