@@ -66,6 +66,11 @@ export const routeCardDefaultColor: ArgbColor = 0xff27385c;
 
 const defaultMarkerSizeInPixels = 30;
 
+/** The given fields without those handed as undefined, which mean "not given" and take the default. */
+function withoutUndefined<T extends object>(fields: T): T {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as T;
+}
+
 function matchesQuery(route: RouteData, normalizedQuery: string): boolean {
   return anyTextContainsQuery(normalizedQuery, () => [route.routeName, route.routeDescription]);
 }
@@ -213,7 +218,7 @@ export class RouteData {
       routeSteps: [],
       routeTokenGoogle: '',
       speedBetweenPoints: [],
-      ...fields,
+      ...withoutUndefined(fields),
     });
   }
 

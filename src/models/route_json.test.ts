@@ -303,6 +303,28 @@ describe('route records', () => {
     });
   });
 
+  it.each<[keyof RouteData, unknown]>([
+    ['routeSteps', []],
+    ['lastRoutePointIndex', 1],
+    ['modelState', ModelState.filled],
+    ['routeState', RouteState.notCalculated],
+    ['elevationProfileHeights', []],
+    ['routeTokenGoogle', ''],
+  ])('builds field-wise with the default of %s when a loader hands it as undefined', (field, fallback) => {
+    const route = RouteData.setDataWithID({
+      id: 'r1',
+      userId: 'u1',
+      routePoints: [],
+      routeName: 'n',
+      routeDescription: 'd',
+      routeCardColor: 0,
+      routePolylineColor: 0,
+      lastDriven: null,
+      [field]: undefined,
+    });
+    expect(route[field]).toEqual(fallback);
+  });
+
   it.each([
     [false, 'keeps the id'],
     [true, 'takes a fresh id'],
