@@ -102,8 +102,26 @@ describe('speed-camera failures', () => {
     cause: Object.assign(new Error('connect ENETUNREACH 1.2.3.4:443'), { code: 'ENETUNREACH' }),
   });
 
+  // As the phone's native HTTP stack rejects: the Java exception's message and class name.
+  const nativeError = (message: string, code: string) => Object.assign(new Error(message), { code });
+
   it.each<[string, Error, string]>([
     ['an unreachable network', socketError, 'SpeedCamerasBlitzerBackend: network unreachable — fetch failed'],
+    [
+      'an unknown host on the phone',
+      nativeError('Unable to resolve host "cdn2.atudo.net"', 'UnknownHostException'),
+      'SpeedCamerasBlitzerBackend: network unreachable — Unable to resolve host "cdn2.atudo.net"',
+    ],
+    [
+      'a refused connection on the phone',
+      nativeError('failed to connect to /10.0.0.1 (port 443)', 'ConnectException'),
+      'SpeedCamerasBlitzerBackend: network unreachable — failed to connect to /10.0.0.1 (port 443)',
+    ],
+    [
+      'a TLS failure on the phone',
+      nativeError('Trust anchor for certification path not found.', 'SSLHandshakeException'),
+      'SpeedCamerasBlitzerBackend: client exception — Trust anchor for certification path not found.',
+    ],
     [
       'a browser network failure',
       new TypeError('Failed to fetch'),

@@ -38,6 +38,12 @@ const socketErrorCodes = new Set([
   'ETIMEDOUT',
   'UND_ERR_SOCKET',
   'UND_ERR_CONNECT_TIMEOUT',
+  // The phone's native HTTP stack rejects with the Java exception's class name as code.
+  'UnknownHostException',
+  'ConnectException',
+  'NoRouteToHostException',
+  'SocketException',
+  'SocketTimeoutException',
 ]);
 
 /** Whether a failure of the HTTP client means the network could not be reached. */
