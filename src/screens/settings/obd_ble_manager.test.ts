@@ -475,6 +475,13 @@ describe('tryAutoConnect', () => {
     expect(rig.manager.state).toBe(ObdConnectionState.disconnected);
   });
 
+  it('keeps a failing preference store to itself', async () => {
+    rig = obdRig({ adapters: [mgAdapter()], car: { id: 'c1' } });
+    rig.preferences.getString = () => Promise.reject(new Error('store locked'));
+    await expect(rig.clock.settle(rig.manager.tryAutoConnect())).resolves.toBeUndefined();
+    expect(rig.managerLog()).toContain('Auto-reconnect failed: store locked');
+  });
+
   it('does nothing while the link is ready', async () => {
     await readyRig();
     await rig.clock.settle(rig.manager.tryAutoConnect());

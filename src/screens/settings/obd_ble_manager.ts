@@ -233,24 +233,31 @@ export class ObdBleManager implements ObdProbeHost {
     this._log('Disconnected.');
   }
 
+  /** One reconnection attempt to the remembered adapter; its failures only go to the log. */
   async tryAutoConnect(): Promise<void> {
     if (this.state === ObdConnectionState.ready || this.reconnecting) return;
     // An attempt already under way is not doubled.
     if (this.state === ObdConnectionState.connecting || this.state === ObdConnectionState.initializing)
       return;
-    const cars = await this.carAccess();
-    const deviceId = await this.rememberedDeviceId(cars.activeCar().obdDeviceId);
-    if (deviceId === undefined || deviceId === '') return;
-    this.deviceId = deviceId;
+    try {
+      const cars = await this.carAccess();
+      const deviceId = await this.rememberedDeviceId(cars.activeCar().obdDeviceId);
+      if (deviceId === undefined || deviceId === '') return;
+      this.deviceId = deviceId;
+    } catch (error) {
+      this._log(`Auto-reconnect failed: ${errorText(error)}`);
+      return;
+    }
     await this._attemptAutoReconnect();
   }
 
   async _attemptAutoReconnect(): Promise<void> {
-    const deviceId = await this.rememberedDeviceId(this.deviceId ?? '');
-    if (deviceId === undefined || deviceId === '') return;
+    if (this.reconnecting) return;
     this.reconnecting = true;
-    this._log(`Auto-reconnect: scanning for ${deviceId}...`);
     try {
+      const deviceId = await this.rememberedDeviceId(this.deviceId ?? '');
+      if (deviceId === undefined || deviceId === '') return;
+      this._log(`Auto-reconnect: scanning for ${deviceId}...`);
       await this.central().startScan(reconnectScanInMilliseconds);
       await this.wait(reconnectWaitInMilliseconds);
       const found = this.central()
