@@ -151,6 +151,25 @@ describe.each(backendDatabases())('REST endpoint on %s', (database) => {
       expect(response.data).toEqual(data);
     });
 
+    const counted = () => f.reader.from('lumeno_carData').select('id', { count: 'exact' });
+    it.each<[string, () => PromiseLike<Response>, number, number | null]>([
+      ['every row', () => counted(), 3, 3],
+      ['the filtered rows', () => counted().eq('carConsumptionTyreType', 1), 2, 2],
+      ['all matches of one page', () => counted().order('id').range(1, 1), 3, 1],
+      ['no match', () => counted().eq('id', 'none'), 0, 0],
+      [
+        'without rows in the answer (head)',
+        () => f.reader.from('lumeno_carData').select('*', { count: 'exact', head: true }),
+        3,
+        null,
+      ],
+    ])('counts %s', async (_name, query, count, rowCount) => {
+      const response = await query();
+      expect(response.error).toBeNull();
+      expect(response.count).toBe(count);
+      expect(response.data === null ? null : (response.data as unknown[]).length).toBe(rowCount);
+    });
+
     it.each([
       ['several rows', () => cars().single(), 'The result contains 3 rows'],
       ['no row', () => cars().eq('id', 'none').single(), 'The result contains 0 rows'],
@@ -322,6 +341,16 @@ describe.each(backendDatabases())('REST endpoint on %s', (database) => {
         data: [{ id: 'w-up-1', activeCar: true, mileage: 12.5 }],
       });
       expect((await stored('lumeno_carData', 'id', 'w-up-2'))[0].activeCar).toBe(false);
+    });
+
+    it('counts the rows a write changed when asked', async () => {
+      const table = () => f.writer.from('lumeno_carData');
+      const inserted = await table().insert([writerCar('w-cnt-1'), writerCar('w-cnt-2')], { count: 'exact' });
+      expect(inserted).toMatchObject({ status: 201, error: null, count: 2 });
+      const updated = await table().update({ name: 'n' }, { count: 'exact' }).like('id', 'w-cnt-%');
+      expect(updated).toMatchObject({ status: 204, error: null, count: 2 });
+      const deleted = await table().delete({ count: 'exact' }).eq('id', 'w-cnt-1').select('id');
+      expect(deleted).toMatchObject({ status: 200, error: null, count: 1, data: [{ id: 'w-cnt-1' }] });
     });
 
     it('deletes the filtered rows and returns them when asked', async () => {

@@ -8,6 +8,7 @@ import { BodyTooLargeError, readRequestBody } from '../http/request_body';
 import { isDatabaseError, statusOfDatabaseError } from './database_error_status';
 import { RestError } from './rest_error';
 import {
+  countRequested,
   parseCount,
   parseFilters,
   parseNameList,
@@ -36,6 +37,15 @@ interface Answer {
   status: number;
   body?: string;
   headers?: Record<string, string>;
+}
+
+interface RunAnswer extends Answer {
+  /** Rows in the body. */
+  total?: number;
+  /** Rows matching the filters, before limit and offset, when a count was asked for. */
+  matches?: number;
+  /** Rows written by a write without a body. */
+  affected?: number;
 }
 
 const restPrefix = '/rest/v1/';
@@ -234,6 +244,7 @@ export class RestHandler {
       );
     }
     const prefer = parsePrefer(req.headers.prefer);
+    const counted = countRequested(req.headers.prefer);
     const select = parseSelect(url.searchParams.get('select'));
     const filters = parseFilters(url.searchParams);
     switch (method) {
@@ -246,19 +257,24 @@ export class RestHandler {
           limit: parseCount(url.searchParams.get('limit'), 'limit'),
           offset: parseCount(url.searchParams.get('offset'), 'offset'),
           stripNulls: media.stripNulls,
+          countMatches: counted,
         });
         const answer = await this.run(statement, caller, req, media, 200, prefer);
         const offset = parseCount(url.searchParams.get('offset'), 'offset') ?? 0;
         const total = answer.total ?? 0;
+        const of = answer.matches === undefined ? '*' : String(answer.matches);
         answer.headers = {
           ...answer.headers,
-          'Content-Range': total === 0 ? '*/*' : `${offset}-${offset + total - 1}/*`,
+          'Content-Range': total === 0 ? `*/${of}` : `${offset}-${offset + total - 1}/${of}`,
         };
         if (method === 'HEAD') answer.body = undefined;
         return answer;
       }
       case 'POST':
-        return this.answerInsert(req, url, table, caller, media, prefer, select);
+        return this.withWriteCount(
+          await this.answerInsert(req, url, table, caller, media, prefer, select),
+          counted,
+        );
       case 'PATCH': {
         const body = await this.jsonBody(req);
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -276,7 +292,10 @@ export class RestHandler {
             status: prefer.returnRepresentation ? 200 : 204,
             body: prefer.returnRepresentation ? '[]' : undefined,
           };
-        return this.run(statement, caller, req, media, prefer.returnRepresentation ? 200 : 204, prefer);
+        return this.withWriteCount(
+          await this.run(statement, caller, req, media, prefer.returnRepresentation ? 200 : 204, prefer),
+          counted,
+        );
       }
       case 'DELETE': {
         const write = {
@@ -286,11 +305,21 @@ export class RestHandler {
           stripNulls: media.stripNulls,
         };
         const statement = new StatementBuilder(table).delete(write);
-        return this.run(statement, caller, req, media, prefer.returnRepresentation ? 200 : 204, prefer);
+        return this.withWriteCount(
+          await this.run(statement, caller, req, media, prefer.returnRepresentation ? 200 : 204, prefer),
+          counted,
+        );
       }
       default:
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }
+  }
+
+  /** A write asked to count tells the number of rows it wrote. */
+  private withWriteCount(answer: RunAnswer, counted: boolean): RunAnswer {
+    if (!counted) return answer;
+    const written = answer.affected ?? answer.total ?? 0;
+    return { ...answer, headers: { ...answer.headers, 'Content-Range': `*/${written}` } };
   }
 
   private async answerInsert(
@@ -301,7 +330,7 @@ export class RestHandler {
     media: MediaType,
     prefer: Preferences,
     select: ReturnType<typeof parseSelect>,
-  ): Promise<Answer & { total?: number }> {
+  ): Promise<RunAnswer> {
     const body = await this.jsonBody(req);
     const rows = Array.isArray(body) ? body : [body];
     if (rows.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
@@ -391,7 +420,7 @@ export class RestHandler {
     media: MediaType,
     status: number,
     prefer: Preferences,
-  ): Promise<Answer & { total?: number }> {
+  ): Promise<RunAnswer> {
     const claimsJson = JSON.stringify(caller.claims);
     const subject = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -403,8 +432,12 @@ export class RestHandler {
            set_config('TimeZone', 'UTC', true)`,
         [caller.role, claimsJson, subject, req.method ?? 'GET', path],
       );
-      const answer = await tx.query<{ body: string; total: number }>(statement.sql, statement.params);
+      const answer = await tx.query<{ body: string; total: number; matches?: number }>(
+        statement.sql,
+        statement.params,
+      );
       const total = statement.returnsBody ? Number(answer.rows[0]?.total ?? 0) : undefined;
+      const matches = answer.rows[0]?.matches;
       if (media.single && total !== undefined && total !== 1) {
         // Thrown inside the transaction so that a write which matched several rows is undone.
         throw new RestError(
@@ -414,17 +447,23 @@ export class RestHandler {
           `The result contains ${total} rows`,
         );
       }
-      return { body: statement.returnsBody ? (answer.rows[0]?.body ?? '[]') : undefined, total };
+      return {
+        body: statement.returnsBody ? (answer.rows[0]?.body ?? '[]') : undefined,
+        total,
+        matches: matches === undefined ? undefined : Number(matches),
+        affected: statement.returnsBody ? undefined : answer.rowCount,
+      };
     });
+    const counts = { total: result.total, matches: result.matches, affected: result.affected };
     const headers: Record<string, string> = {};
     if (prefer.applied.length > 0) headers['Preference-Applied'] = prefer.applied.join(', ');
-    if (result.body === undefined) return { status, headers, total: result.total };
+    if (result.body === undefined) return { status, headers, ...counts };
     let body = result.body;
     if (media.single) {
       const parsed: unknown = JSON.parse(body);
       body = JSON.stringify(Array.isArray(parsed) ? parsed[0] : parsed);
       headers['Content-Type'] = `${objectMediaType}; charset=utf-8`;
     }
-    return { status, body, headers, total: result.total };
+    return { status, body, headers, ...counts };
   }
 }

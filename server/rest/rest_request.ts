@@ -192,6 +192,15 @@ export function parseNameList(text: string | null, context: string): string[] | 
   return splitTopLevel(text).map((item) => parseName(item, context));
 }
 
+/** Whether the Prefer header asks for the number of rows (every count method is answered exactly). */
+export function countRequested(headerValues: string | string[] | undefined): boolean {
+  const text = Array.isArray(headerValues) ? headerValues.join(',') : (headerValues ?? '');
+  return text
+    .split(',')
+    .map((token) => token.trim().toLowerCase())
+    .some((token) => token === 'count=exact' || token === 'count=planned' || token === 'count=estimated');
+}
+
 export function parsePrefer(headerValues: string | string[] | undefined): Preferences {
   const tokens = (Array.isArray(headerValues) ? headerValues.join(',') : (headerValues ?? ''))
     .split(',')

@@ -18,6 +18,8 @@ export interface ReadRequest {
   limit?: number;
   offset?: number;
   stripNulls: boolean;
+  /** Also count every matching row, before limit and offset (Prefer: count=exact). */
+  countMatches?: boolean;
 }
 
 export interface InsertRequest {
@@ -174,11 +176,16 @@ export class StatementBuilder {
   }
 
   read(request: ReadRequest): Statement {
+    const where = this.whereSql(request.filters);
     let sql = `select ${this.selectListSql(request.select)} from ${this.tableSql}`;
-    sql += this.whereSql(request.filters) + this.orderSql(request.order);
+    sql += where + this.orderSql(request.order);
     if (request.limit !== undefined) sql += ` limit ${request.limit}`;
     if (request.offset !== undefined) sql += ` offset ${request.offset}`;
-    return this.finish(this.bodySql(`(${sql})`, request.stripNulls), true);
+    const body = this.bodySql(`(${sql})`, request.stripNulls);
+    if (!request.countMatches) return this.finish(body, true);
+    // The count reuses the filters' parameters.
+    const matches = `(select count(*)::int from ${this.tableSql}${where})`;
+    return this.finish(`select page.body, page.total, ${matches} as matches from (${body}) page`, true);
   }
 
   private returning(representation: boolean, select: SelectList): string {
