@@ -1,6 +1,7 @@
 import { supabaseStoreData } from '../apis/interfaces/supabase_store_data';
 import type { ArgbColor } from '../utils/color_utils';
 import { formatIsoLocal, parseIso } from '../utils/date_utils';
+import { definedFields } from '../utils/defined_fields';
 import { JsonFields, type JsonMap } from '../utils/json_fields';
 import { anyTextContainsQuery, compareByCodeUnits, normalizeQuery } from '../utils/query_match';
 import type { CardListItem } from './card_list_item';
@@ -65,11 +66,6 @@ export type RouteSetDataFields = Pick<RouteFields, RouteRequiredFields> &
 export const routeCardDefaultColor: ArgbColor = 0xff27385c;
 
 const defaultMarkerSizeInPixels = 30;
-
-/** The given fields without those handed as undefined, which mean "not given" and take the default. */
-function withoutUndefined<T extends object>(fields: T): T {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as T;
-}
 
 function matchesQuery(route: RouteData, normalizedQuery: string): boolean {
   return anyTextContainsQuery(normalizedQuery, () => [route.routeName, route.routeDescription]);
@@ -218,7 +214,7 @@ export class RouteData {
       routeSteps: [],
       routeTokenGoogle: '',
       speedBetweenPoints: [],
-      ...withoutUndefined(fields),
+      ...definedFields(fields),
     });
   }
 

@@ -6,7 +6,7 @@ import { localDate, parseIso, zeroDate } from '../utils/date_utils';
 import { AppLanguages, ModelState, RoutePointType, TriplogState, TriplogType } from './common_data';
 import { globalData } from './global_data';
 import { LatLng } from './lat_lng';
-import { TriplogData } from './triplog_data';
+import { TriplogData, type TriplogDataFields } from './triplog_data';
 import { TriplogStationData } from './triplog_station_data';
 
 let backend: FakeDatabaseBackend;
@@ -80,6 +80,18 @@ describe('TriplogData records', () => {
     expect(source.triplogStations).toHaveLength(2);
     expect(copy.fromPlace).toBe(source.fromPlace);
     expect(copy.toPlace).toBe(source.toPlace);
+  });
+
+  it.each<[string, Partial<Omit<TriplogDataFields, 'id'>>]>([
+    ['name', { name: undefined }],
+    ['changeDateTime', { changeDateTime: undefined }],
+    ['triplogStations', { triplogStations: undefined }],
+    ['modelState', { modelState: undefined }],
+  ])('copyWith keeps the source\u2019s %s when the change hands it as undefined', (field, changes) => {
+    const source = trip('Ulm');
+    source.modelState = ModelState.filled;
+    const copy = source.copyWith(changes);
+    expect(copy[field as keyof TriplogData]).toBe(source[field as keyof TriplogData]);
   });
 
   it('activeTriplog starts as an empty entry and then holds the object set', () => {

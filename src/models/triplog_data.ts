@@ -1,6 +1,7 @@
 import { supabaseStoreData } from '../apis/interfaces/supabase_store_data';
 import type { ArgbColor } from '../utils/color_utils';
 import { formatIsoLocal, zeroDate } from '../utils/date_utils';
+import { definedFields } from '../utils/defined_fields';
 import { anyTextContainsQuery, normalizeQuery } from '../utils/query_match';
 import { TriplogConversions } from '../utils/triplogs/triplog_conversions';
 import type { CardListItem } from './card_list_item';
@@ -153,11 +154,11 @@ export class TriplogData {
   }
 
   /**
-   * Same id, the given fields changed; built like a loaded entry (so the two unstored consumption
+   * Same id, the given fields changed (a field given as undefined keeps its value); built like a loaded entry (so the two unstored consumption
    * figures are 0). The station list and the two positions are the source's objects.
    */
   copyWith(changes: Partial<Omit<TriplogDataFields, 'id'>> = {}): TriplogData {
-    return TriplogData.setDataWithID({ ...this, ...changes, id: this.id });
+    return TriplogData.setDataWithID({ ...this, ...definedFields(changes), id: this.id });
   }
 
   toJson(): Record<string, unknown> {
