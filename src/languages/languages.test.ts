@@ -97,6 +97,15 @@ describe('Languages', () => {
     expect(table.chargingProviderLabels.size).toBe(16);
   });
 
+  it('choosing the active language again fills the same texts and writes the preference again', async () => {
+    const table = new Languages(() => preferences);
+    await table.setLanguage(AppLanguages.de);
+    await preferences.setString('lastLanguage', 'stale');
+    await table.setLanguage(AppLanguages.de);
+    expect(await preferences.getString('lastLanguage')).toBe('de');
+    expect(table.dialogSearch).toBe('Suche');
+  });
+
   it('fills the whole table before it waits for the preference write', () => {
     const table = new Languages(() => preferences);
     const pending = table.setLanguage(AppLanguages.de);
