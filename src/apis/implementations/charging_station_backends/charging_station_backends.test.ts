@@ -275,8 +275,8 @@ describe('GoingElectric station by id, availability and networks', () => {
     ]);
   });
 
-  it.each<[string, string, () => void, number, number]>([
-    ['an empty id', '', () => {}, -1, 0],
+  it.each<[string, string, () => void, number, number, string[]]>([
+    ['an empty id', '', () => {}, -1, 0, []],
     [
       'a known station',
       '901',
@@ -284,6 +284,7 @@ describe('GoingElectric station by id, availability and networks', () => {
         http.on(enbwDetailUrl, () => jsonResponse(200, enbwEntry(901, 48, 9, { availableChargePoints: 4 }))),
       4,
       1,
+      [],
     ],
     [
       'a station without free points',
@@ -292,6 +293,7 @@ describe('GoingElectric station by id, availability and networks', () => {
         http.on(enbwDetailUrl, () => jsonResponse(200, enbwEntry(902, 48, 9, { availableChargePoints: 0 }))),
       0,
       1,
+      [],
     ],
     [
       'an unknown station',
@@ -299,6 +301,7 @@ describe('GoingElectric station by id, availability and networks', () => {
       () => http.on(enbwDetailUrl, () => jsonResponse(404, { statusCode: 404 })),
       -1,
       1,
+      [],
     ],
     [
       'a failed request',
@@ -306,11 +309,13 @@ describe('GoingElectric station by id, availability and networks', () => {
       () => http.on(enbwDetailUrl, () => Promise.reject(new Error('offline'))),
       -1,
       1,
+      ['GoingElectric - getAvailabilityByEnbwId: offline'],
     ],
-  ])('answers the free charge points of %s', async (_name, id, arrange, expected, requestCount) => {
+  ])('answers the free charge points of %s', async (_name, id, arrange, expected, requestCount, errors) => {
     arrange();
     expect(await goingElectric.getAvailabilityByEnbwId(id)).toBe(expected);
     expect(http.requests).toHaveLength(requestCount);
+    expect(loggedErrors()).toEqual(errors);
   });
 
   it('percent-encodes the EnBW id in the detail address', async () => {
