@@ -1,36 +1,15 @@
 // A manager wired to simulated adapters on a virtual clock, with fake preferences and a fake car
 // list, plus helpers to read what was sent, logged and emitted.
 import { FakePreferences } from '../platform/preferences.fake';
-import { SimulatedCentral, type SimulatedAdapterSpec } from '../platform/obd_simulator/simulated_central';
+import { SimulatedCentral, type SimulatedAdapterSetup } from '../platform/obd_simulator/simulated_central';
 import { ObdBleManager } from '../screens/settings/obd_ble_manager';
-import type { ObdCarAccess, ObdCarView } from '../screens/settings/obd_car_access';
+import type { ObdCarView } from '../screens/settings/obd_car_access';
 import { logger } from '../utils/logger';
 import { VirtualClock } from '../utils/virtual_clock';
-
-export class FakeObdCars implements ObdCarAccess {
-  /** Ids of saved cars, as the car list would hold them. */
-  readonly savedCarIds = new Set<string>();
-  readonly savedDeviceIds: string[] = [];
-  car: { -readonly [K in keyof ObdCarView]: ObdCarView[K] } = {
-    id: '',
-    obdDeviceId: '',
-    obdSocSafetyMarginPercent: 0,
-    batteryNettoSizekWh: 0,
-  };
-
-  activeCar(): ObdCarView {
-    return this.car;
-  }
-
-  rememberDeviceId(deviceId: string): void {
-    if (!this.savedCarIds.has(this.car.id) || this.car.obdDeviceId === deviceId) return;
-    this.car.obdDeviceId = deviceId;
-    this.savedDeviceIds.push(deviceId);
-  }
-}
+import { FakeObdCars } from './fake_obd_cars';
 
 export interface ObdRigOptions {
-  adapters?: SimulatedAdapterSpec[];
+  adapters?: SimulatedAdapterSetup[];
   preferences?: Record<string, string>;
   car?: Partial<ObdCarView>;
   savedCar?: boolean;

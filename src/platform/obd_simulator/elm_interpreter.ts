@@ -141,7 +141,7 @@ export class ElmInterpreter {
       if (
         !viaStpx &&
         this.settings.receiveFilter !== undefined &&
-        this.settings.receiveFilter !== reply.ecu.spec.responseId
+        this.settings.receiveFilter !== reply.ecu.setup.responseId
       ) {
         continue;
       }
@@ -155,7 +155,7 @@ export class ElmInterpreter {
   }
 
   private isDroppedFrame(frame: number[], ecu: SimulatedEcu): boolean {
-    const pci = frame[ecu.spec.responseExtAddress === undefined ? 0 : 1];
+    const pci = frame[ecu.setup.responseExtAddress === undefined ? 0 : 1];
     return this.droppedConsecutiveFrame !== undefined && pci === (0x20 | this.droppedConsecutiveFrame);
   }
 
@@ -165,7 +165,7 @@ export class ElmInterpreter {
     if (s.flowControlMode === 1 && s.flowControlHeader !== undefined) {
       return ecu.acceptsFlowControl(s.flowControlHeader, s.flowControlData);
     }
-    const automaticHeader = ecu.spec.responseId - 8;
+    const automaticHeader = ecu.setup.responseId - 8;
     const data = s.extAddress === undefined ? [0x30, 0, 0] : [s.extAddress, 0x30, 0, 0];
     return automaticHeader === requestHeader && ecu.acceptsFlowControl(automaticHeader, data);
   }
@@ -174,7 +174,7 @@ export class ElmInterpreter {
     const separator = this.settings.spaces ? ' ' : '';
     const bytes = frame.map(hexByte);
     if (!this.settings.headers) return bytes.join(separator);
-    const header = ecu.spec.responseId.toString(16).toUpperCase().padStart(3, '0');
+    const header = ecu.setup.responseId.toString(16).toUpperCase().padStart(3, '0');
     return [header, ...bytes].join(separator);
   }
 }

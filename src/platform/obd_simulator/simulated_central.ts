@@ -32,7 +32,7 @@ export const fff0Services: BleServiceInfo[] = [
   },
 ];
 
-export interface SimulatedAdapterSpec {
+export interface SimulatedAdapterSetup {
   deviceId: string;
   name: string;
   chip?: AdapterChip;
@@ -74,10 +74,10 @@ export class SimulatedCentral implements BluetoothLePort {
   private scanTimer: unknown;
 
   constructor(
-    specs: SimulatedAdapterSpec[] = [],
+    setups: SimulatedAdapterSetup[] = [],
     private readonly clock: TimerClock = realTimerClock,
   ) {
-    for (const spec of specs) this.addAdapter(spec);
+    for (const setup of setups) this.addAdapter(setup);
   }
 
   /** The browser demo: a bonded OBDLink in front of a BMW iX, an ELM327 in front of an MG found by scanning. */
@@ -99,13 +99,13 @@ export class SimulatedCentral implements BluetoothLePort {
     ]);
   }
 
-  addAdapter(spec: SimulatedAdapterSpec): SimulatedAdapter {
+  addAdapter(setup: SimulatedAdapterSetup): SimulatedAdapter {
     const adapter: SimulatedAdapter = {
-      device: { deviceId: spec.deviceId, name: spec.name },
-      interpreter: new ElmInterpreter(spec.vehicle ?? SimulatedVehicle.off(), spec.chip ?? 'elm327'),
-      services: spec.services ?? fff0Services,
-      bonded: spec.bonded ?? false,
-      faults: spec.faults ?? {},
+      device: { deviceId: setup.deviceId, name: setup.name },
+      interpreter: new ElmInterpreter(setup.vehicle ?? SimulatedVehicle.off(), setup.chip ?? 'elm327'),
+      services: setup.services ?? fff0Services,
+      bonded: setup.bonded ?? false,
+      faults: setup.faults ?? {},
       connected: false,
       notifying: false,
       commands: [],

@@ -3,7 +3,7 @@
 /** Answers one request (hex text) with a payload (hex text), or undefined for no answer. */
 export type EcuAnswer = (requestHex: string) => string | undefined;
 
-export interface SimulatedEcuSpec {
+export interface SimulatedEcuSetup {
   /** Adapter protocol the unit is reached on: "6" classic CAN, "33", "35", "37" CAN-FD. */
   readonly protocol: string;
   readonly requestId: number;
@@ -19,22 +19,22 @@ export interface SimulatedEcuSpec {
 }
 
 export class SimulatedEcu {
-  constructor(readonly spec: SimulatedEcuSpec) {}
+  constructor(readonly setup: SimulatedEcuSetup) {}
 
   listensTo(protocol: string, requestId: number, extAddress: number | undefined): boolean {
-    if (this.spec.protocol !== protocol) return false;
-    if (requestId === 0x7df && extAddress === undefined) return this.spec.functional === true;
-    return requestId === this.spec.requestId && extAddress === this.spec.requestExtAddress;
+    if (this.setup.protocol !== protocol) return false;
+    if (requestId === 0x7df && extAddress === undefined) return this.setup.functional === true;
+    return requestId === this.setup.requestId && extAddress === this.setup.requestExtAddress;
   }
 
   /** The reply frames' data bytes (extended address, protocol bytes, data, padding). */
   frames(payload: number[], canFd: boolean): number[][] {
-    const ext = this.spec.responseExtAddress;
+    const ext = this.setup.responseExtAddress;
     const prefix = ext === undefined ? [] : [ext];
     const frameBytes = 8 - prefix.length;
     const pad = (bytes: number[], size: number) => [
       ...bytes,
-      ...Array(Math.max(0, size - bytes.length)).fill(this.spec.padByte),
+      ...Array(Math.max(0, size - bytes.length)).fill(this.setup.padByte),
     ];
     if (payload.length <= frameBytes - 1)
       return [[...prefix, ...pad([payload.length, ...payload], frameBytes)]];
@@ -57,8 +57,8 @@ export class SimulatedEcu {
 
   /** Whether a flow-control frame the adapter sends reaches this unit. */
   acceptsFlowControl(headerId: number, data: number[]): boolean {
-    if (headerId !== this.spec.requestId) return false;
-    const ext = this.spec.requestExtAddress;
+    if (headerId !== this.setup.requestId) return false;
+    const ext = this.setup.requestExtAddress;
     if (ext !== undefined) return data[0] === ext && data[1] >> 4 === 3;
     return data[0] >> 4 === 3;
   }

@@ -126,8 +126,8 @@ export class SimulatedVehicle {
     return new SimulatedVehicle();
   }
 
-  addEcu(spec: ConstructorParameters<typeof SimulatedEcu>[0]): SimulatedEcu {
-    const ecu = new SimulatedEcu(spec);
+  addEcu(setup: ConstructorParameters<typeof SimulatedEcu>[0]): SimulatedEcu {
+    const ecu = new SimulatedEcu(setup);
     this.ecus.push(ecu);
     return ecu;
   }
@@ -142,7 +142,7 @@ export class SimulatedVehicle {
     const replies: VehicleReply[] = [];
     for (const ecu of this.ecus) {
       if (!ecu.listensTo(protocol, requestId, extAddress)) continue;
-      const payload = ecu.spec.answer(requestHex);
+      const payload = ecu.setup.answer(requestHex);
       if (payload !== undefined) replies.push({ ecu, payload: bytesOf(payload) });
     }
     return replies;
