@@ -19,6 +19,7 @@ import { PositionShared } from '../../models/position_shared';
 import { SharedRoutePoint } from '../../models/shared_route_point';
 import type { TriplogData } from '../../models/triplog_data';
 import { UserData } from '../../models/user_data';
+import { compareByCodeUnits } from '../../utils/query_match';
 
 export interface RecordedCall {
   readonly name: string;
@@ -317,7 +318,7 @@ export class FakeDatabaseBackend implements DatabaseBackend {
     this.record('carLoad', []);
     const rows = this.carRows
       .filter((row) => row.ownerId === this.signedInUserId)
-      .sort((a, b) => compareText(a.car.id, b.car.id));
+      .sort((a, b) => compareByCodeUnits(a.car.id, b.car.id));
     return rows.map((row) => {
       const car = row.car.copyWith();
       car.modelState = ModelState.filled;
@@ -404,7 +405,7 @@ export class FakeDatabaseBackend implements DatabaseBackend {
     this.record('placeLoad', []);
     return this.placeRows
       .filter((row) => row.ownerId === this.signedInUserId)
-      .sort((a, b) => compareText(a.place.id, b.place.id))
+      .sort((a, b) => compareByCodeUnits(a.place.id, b.place.id))
       .map((row) => loadedPlace(row.place, { userId: row.ownerId, sharedPlace: false, rating: 0 }));
   }
 
@@ -432,7 +433,7 @@ export class FakeDatabaseBackend implements DatabaseBackend {
   async placeSharedLoad(): Promise<PlaceData[]> {
     this.record('placeSharedLoad', []);
     return [...this.placeSharedRows]
-      .sort((a, b) => compareText(a.id, b.id))
+      .sort((a, b) => compareByCodeUnits(a.id, b.id))
       .map((row) => loadedPlace(row, { sharedPlace: true }));
   }
 
@@ -473,7 +474,7 @@ export class FakeDatabaseBackend implements DatabaseBackend {
     );
     const ordered = lastRoute
       ? [...rows].sort((a, b) => lastDrivenTime(b.route) - lastDrivenTime(a.route))
-      : [...rows].sort((a, b) => compareText(a.route.id, b.route.id));
+      : [...rows].sort((a, b) => compareByCodeUnits(a.route.id, b.route.id));
     return ordered.map((row) => this.loadedCopy(row.route, row.route.id));
   }
 
@@ -585,11 +586,6 @@ export class FakeDatabaseBackend implements DatabaseBackend {
 
 function lastDrivenTime(route: RouteData): number {
   return (route.lastDriven ?? ConstantDataTypes.dateTimeZero).getTime();
-}
-
-function compareText(a: string, b: string): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
 }
 
 // Rows of the users, messages, cars, places and trip-log tables.
