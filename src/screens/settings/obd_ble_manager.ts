@@ -546,18 +546,30 @@ export class ObdBleManager implements ObdProbeHost {
   async requestBatterySoC(make: string): Promise<void> {
     if (this.state !== ObdConnectionState.ready || this.probing || this.requesting) return;
     this.make = make.trim().toUpperCase();
-    const reader = this.make === 'BMW' ? this.bmw : this.make === 'MG' ? this.mg : undefined;
-    if (reader === undefined) return;
+    if (this.make !== 'BMW' && this.make !== 'MG') return;
     this.requesting = true;
     try {
-      if (!this.vehicleInitialized) await reader.probe();
-      await reader.request();
+      if (this.make === 'BMW') {
+        if (!this.vehicleInitialized) await this._initializeBmw();
+        await this.bmw.request();
+      } else {
+        if (!this.vehicleInitialized) await this._initializeMg();
+        await this.mg.request();
+      }
     } catch (error) {
       if (!(error instanceof ObdLinkEndedError)) throw error;
       this._log('Request stopped: link ended.');
     } finally {
       this.requesting = false;
     }
+  }
+
+  _initializeBmw(): Promise<void> {
+    return this.bmw.probe();
+  }
+
+  _initializeMg(): Promise<void> {
+    return this.mg.probe();
   }
 
   _parseResponse(reply: string): void {
@@ -570,6 +582,22 @@ export class ObdBleManager implements ObdProbeHost {
 
   _emitSoc(percent: number): void {
     this.decoder.emitSoc(percent);
+  }
+
+  _emitDerivedSoc(): void {
+    this.decoder.emitDerivedSoc();
+  }
+
+  _reassembleUdsResponse(reply: string, did: string): string | undefined {
+    return this.decoder.reassembleUdsResponse(reply, did);
+  }
+
+  _hexToInt(text: string): number {
+    return this.decoder.hexToInt(text);
+  }
+
+  _isAtResponse(reply: string): boolean {
+    return isAtResponse(reply);
   }
 }
 

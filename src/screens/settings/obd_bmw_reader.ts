@@ -165,17 +165,17 @@ export class ObdBmwReader {
       }
       case 'ClassicOBD':
         await host._sendCommandAndWait('ATSP6');
-        return this.tryClassicPid(did);
+        return this._tryBmwClassicPid(did);
       case 'OBD':
         if (!host.isStn) return false;
         await host._sendCommandAndWait(`STP${await this.storedProtocol()}`);
-        return this.tryObdPid(did, 'Saved');
+        return this._tryBmwObdPid(did, 'Saved');
       case 'STPX': {
         if (!host.isStn) return false;
         const header = (await this.stored(bmwPreferenceKeys.stnHeader)) ?? defaultStnHeader;
         await host._sendCommandAndWait(`STP${await this.storedProtocol()}`);
         await host._sendCommandAndWait(`STPX H:${header}, D:1003`);
-        return this.tryStnDid(did, 'Saved', header);
+        return this._tryBmwStnDid(did, 'Saved', header);
       }
       default:
         return false;
@@ -193,7 +193,7 @@ export class ObdBmwReader {
     let reply = await host._sendCommandAndWait('22E5CE');
     host._log(`DID E5CE → ${reply}`);
     if (this.classicHit(reply, 'BMW SoC connected! DID E5CE via Classic CAN (6F1→607)')) {
-      await this.readBatteryCapacity();
+      await this._readBmwBatteryCapacity();
       return true;
     }
     if (cleanHex(reply).includes('NODATA')) {
@@ -203,7 +203,7 @@ export class ObdBmwReader {
       reply = await host._sendCommandAndWait('22E5CE');
       host._log(`DID E5CE (after wake-up) → ${reply}`);
       if (this.classicHit(reply, 'BMW SoC connected after wake-up! DID E5CE')) {
-        await this.readBatteryCapacity();
+        await this._readBmwBatteryCapacity();
         return true;
       }
     }
@@ -220,7 +220,7 @@ export class ObdBmwReader {
     return true;
   }
 
-  private async readBatteryCapacity(): Promise<void> {
+  private async _readBmwBatteryCapacity(): Promise<void> {
     const reply = await this.host._sendCommandAndWait('22E5C7');
     this.host._log(`DID E5C7 → ${reply}`);
     this.host.decoder.parseBatteryCapacityResponse(reply);
@@ -234,7 +234,7 @@ export class ObdBmwReader {
     host._log(`CAN-FD OBD-II test → ${reply}`);
     if (!IsoTpReply.parse(reply).hasStart('4100')) return false;
     host._log('CAN-FD OBD-II works! Testing battery PIDs...');
-    if (!(await this.tryObdPid(socPid, 'CAN-FD OBD'))) return false;
+    if (!(await this._tryBmwObdPid(socPid, 'CAN-FD OBD'))) return false;
     this.store({ did: socPid, method: 'OBD', stnProtocol: '33' });
     host._log(`BMW SoC found via CAN-FD PID ${socPid}!`);
     return true;
@@ -251,7 +251,7 @@ export class ObdBmwReader {
         const sessionReply = await host._sendCommandAndWait(`STPX H:${header}, D:1003`);
         host._log(`${label} ${header} session → ${sessionReply}`);
         for (const did of canFdDids) {
-          if (await this.tryStnDid(did, `${label}(${header})`, header)) {
+          if (await this._tryBmwStnDid(did, `${label}(${header})`, header)) {
             this.store({ did, method: 'STPX', stnHeader: header, stnProtocol: protocol });
             return true;
           }
@@ -261,7 +261,7 @@ export class ObdBmwReader {
     return false;
   }
 
-  private async tryClassicPid(pid: string): Promise<boolean> {
+  private async _tryBmwClassicPid(pid: string): Promise<boolean> {
     const reply = await this.host._sendCommandAndWait(`01${pid}`);
     this.host._log(`Saved PID ${pid} → ${reply}`);
     const value = pidSocPercent(reply, pid);
@@ -272,7 +272,7 @@ export class ObdBmwReader {
     return true;
   }
 
-  private async tryObdPid(pid: string, label: string): Promise<boolean> {
+  private async _tryBmwObdPid(pid: string, label: string): Promise<boolean> {
     const reply = await this.host._sendCommandAndWait(`STPX H:07DF, D:01${pid}`);
     this.host._log(`${label} PID ${pid} → ${reply}`);
     const value = pidSocPercent(reply, pid);
@@ -283,7 +283,7 @@ export class ObdBmwReader {
     return true;
   }
 
-  private async tryStnDid(did: string, label: string, header: string): Promise<boolean> {
+  private async _tryBmwStnDid(did: string, label: string, header: string): Promise<boolean> {
     const reply = await this.host._sendCommandAndWait(`STPX H:${header}, D:22${did}`);
     this.host._log(`${label} DID ${did} → ${reply}`);
     if (!IsoTpReply.parse(reply).hasStart(`62${did.toUpperCase()}`)) return false;
