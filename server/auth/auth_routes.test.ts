@@ -287,6 +287,26 @@ describe.each(backendDatabases())('auth server on %s', (kind) => {
       expect(response.headers.get('access-control-allow-origin')).toBe('*');
       expect(response.headers.get('access-control-allow-headers')).toContain('apikey');
     });
+
+    it.each([
+      [
+        'the app’s platform headers',
+        { 'Access-Control-Request-Headers': '' },
+        'x-supabase-client-platform-version',
+      ],
+      [
+        'the headers a preflight asks for',
+        { 'Access-Control-Request-Headers': 'apikey, x-supabase-client-platform, x-custom' },
+        'x-custom',
+      ],
+    ])('allows %s in a preflight', async (_name, headers, allowed) => {
+      const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', ...headers },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-headers')).toContain(allowed);
+    });
   });
 
   describe('password sign-in and sessions', () => {

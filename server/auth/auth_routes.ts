@@ -23,7 +23,8 @@ export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
-    'authorization, apikey, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, range, x-upsert',
+    'authorization, apikey, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, range, x-upsert, ' +
+    'x-supabase-client-platform, x-supabase-client-platform-version, x-retry-count',
   'Access-Control-Expose-Headers': 'content-range, x-supabase-api-version',
   'Access-Control-Max-Age': '86400',
 };
@@ -236,7 +237,13 @@ async function route(
 export async function handleAuthRequest(req: IncomingMessage, res: ServerResponse, ctx: BackendContext) {
   const url = new URL(req.url ?? '/', 'http://local');
   if (req.method === 'OPTIONS') {
-    send(res, 204, undefined);
+    // The app adds headers of its own to every request; a preflight asking for others gets those too.
+    const asked = req.headers['access-control-request-headers'];
+    const echoed =
+      asked === undefined || String(asked).trim() === ''
+        ? {}
+        : { 'Access-Control-Allow-Headers': String(asked) };
+    send(res, 204, undefined, echoed);
     return;
   }
   try {
