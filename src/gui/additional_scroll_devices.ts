@@ -29,7 +29,10 @@ export class AdditionalScrollDevices {
   /** Lets the mouse drag vertical scrollables; returns the function that removes the behaviour. */
   static install(root: Document): () => void {
     let drag: MouseDrag | null = null;
+    // Set when a drag ends by release: the click that follows it is not a tap.
+    let swallowNextClick = false;
     const down = (event: PointerEvent) => {
+      swallowNextClick = false;
       if (event.pointerType !== 'mouse' || event.button !== 0 || isTextEntry(event.target)) return;
       const target = scrollableAncestor(event.target);
       drag = target ? { target, startY: event.clientY, lastY: event.clientY, dragging: false } : null;
@@ -42,21 +45,29 @@ export class AdditionalScrollDevices {
       drag.lastY = event.clientY;
     };
     const up = () => {
-      if (drag?.dragging) {
-        // The click that ends a drag is not a tap.
-        root.addEventListener('click', (event) => event.stopPropagation(), { capture: true, once: true });
-      }
+      swallowNextClick = drag?.dragging ?? false;
       drag = null;
+    };
+    // A cancelled drag gets no click, so it must not swallow the next real one.
+    const cancel = () => {
+      drag = null;
+    };
+    const click = (event: MouseEvent) => {
+      if (!swallowNextClick) return;
+      swallowNextClick = false;
+      event.stopPropagation();
     };
     root.addEventListener('pointerdown', down, true);
     root.addEventListener('pointermove', move, true);
     root.addEventListener('pointerup', up, true);
-    root.addEventListener('pointercancel', up, true);
+    root.addEventListener('pointercancel', cancel, true);
+    root.addEventListener('click', click, true);
     return () => {
       root.removeEventListener('pointerdown', down, true);
       root.removeEventListener('pointermove', move, true);
       root.removeEventListener('pointerup', up, true);
-      root.removeEventListener('pointercancel', up, true);
+      root.removeEventListener('pointercancel', cancel, true);
+      root.removeEventListener('click', click, true);
     };
   }
 }
