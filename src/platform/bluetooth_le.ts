@@ -103,6 +103,8 @@ export class CapacitorBluetoothLe implements BluetoothLePort {
   }
 
   async bondedDevices(): Promise<BleDeviceHandle[]> {
+    // Browsers know no bonding; the picker's scan (a chooser opened by a tap) finds the adapter.
+    if (this.isWeb()) return [];
     await this.ready();
     return (await BleClient.getBondedDevices()).map(handleOf);
   }
