@@ -34,7 +34,7 @@ export class EnbwService implements ServiceHandler {
     }
     if (request.method !== 'GET') return EnbwService.error(405, 'Method not allowed');
     if (request.path === basePath) return this.search(request.query);
-    return this.detail(decodeURIComponent(request.path.slice(basePath.length + 1)));
+    return this.detail(request.path.slice(basePath.length + 1));
   }
 
   private search(query: URLSearchParams): ServiceAnswer {
@@ -54,6 +54,7 @@ export class EnbwService implements ServiceHandler {
     return jsonAnswer(200, EnbwService.grouped(listed, box, divisor));
   }
 
+  /** Station ids are digits only, so an id with any escape (even a broken one) names no station. */
   private detail(idText: string): ServiceAnswer {
     const station = /^\d+$/.test(idText) ? this.catalog.stationWithEnbwId(Number(idText)) : undefined;
     if (!station) return EnbwService.error(404, 'Resource not found');

@@ -285,6 +285,11 @@ describe('charging-station stand-ins', () => {
       401,
     ],
     ['/enbw/emobility-public-api/api/v1/chargestations/999', { 'Ocp-Apim-Subscription-Key': keys.enbw }, 404],
+    [
+      '/enbw/emobility-public-api/api/v1/chargestations/%E0%A4%A',
+      { 'Ocp-Apim-Subscription-Key': keys.enbw },
+      404,
+    ],
   ])('refuses %s', async (path, headers, status) => {
     expect((await getJson(path, headers)).status).toBe(status);
   });
