@@ -239,7 +239,7 @@ export async function handleAuthRequest(req: IncomingMessage, res: ServerRespons
   if (req.method === 'OPTIONS') {
     // The app adds headers of its own to every request; a preflight asking for others gets those too.
     const asked = req.headers['access-control-request-headers'];
-    const echoed =
+    const echoed: Record<string, string> =
       asked === undefined || String(asked).trim() === ''
         ? {}
         : { 'Access-Control-Allow-Headers': String(asked) };
