@@ -1,6 +1,7 @@
 import { supabaseStoreData } from '../apis/interfaces/supabase_store_data';
 import { CarConversions } from '../utils/cars/car_conversions';
 import { anyTextContainsQuery, compareByCodeUnits, normalizeQuery } from '../utils/query_match';
+import { deleteAndRemoveEachById, replaceOrAppendById } from '../utils/record_lists';
 import type { ArgbColor } from '../utils/color_utils';
 import type { CardListItem } from './card_list_item';
 import {
@@ -256,15 +257,7 @@ export class CarData {
   }
 
   static async carDataAddOrChange(car: CarData): Promise<CarData[]> {
-    const list = CarData._carDataList;
-    let replaced = false;
-    list.forEach((entry, index) => {
-      if (entry.id === car.id) {
-        list[index] = car;
-        replaced = true;
-      }
-    });
-    if (!replaced) list.push(car);
+    replaceOrAppendById(CarData._carDataList, car);
     if (car.id === CarData._activeCar.id) CarData.carActiveSet(car);
     await supabaseStoreData.carSaveAndChange(car);
     return CarData._carDataList;
@@ -272,17 +265,7 @@ export class CarData {
 
   static async carDataRemovedFromListWithId(id: string): Promise<CarData[]> {
     const list = CarData._carDataList;
-    let index = 0;
-    while (index < list.length) {
-      const entry = list[index];
-      if (entry.id === id) {
-        await supabaseStoreData.carDelete(entry);
-        const position = list.indexOf(entry);
-        if (position >= 0) list.splice(position, 1);
-      } else {
-        index++;
-      }
-    }
+    await deleteAndRemoveEachById(list, id, (entry) => supabaseStoreData.carDelete(entry));
     return list;
   }
 

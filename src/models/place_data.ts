@@ -2,6 +2,7 @@ import { supabaseStoreData } from '../apis/interfaces/supabase_store_data';
 import type { ArgbColor } from '../utils/color_utils';
 import { PlaceConversions } from '../utils/places/place_conversions';
 import { anyTextContainsQuery, compareByCodeUnits, normalizeQuery } from '../utils/query_match';
+import { deleteAndRemoveEachById, replaceOrAppendById } from '../utils/record_lists';
 import type { CardListItem } from './card_list_item';
 import { ModelState, PlaceType, RoutePointType } from './common_data';
 import { LatLng } from './lat_lng';
@@ -147,32 +148,14 @@ export class PlaceData {
   }
 
   static async placeSharedDataAddOrChangeInPlaceDataList(place: PlaceData): Promise<PlaceData[]> {
-    const list = PlaceData._placesSharedDataList;
-    let replaced = false;
-    list.forEach((entry, index) => {
-      if (entry.id === place.id) {
-        list[index] = place;
-        replaced = true;
-      }
-    });
-    if (!replaced) list.push(place);
+    replaceOrAppendById(PlaceData._placesSharedDataList, place);
     await supabaseStoreData.placeSharedSaveAndChange(place);
     return PlaceData._placesSharedDataList;
   }
 
   static async placeDataRemovedFromListWithId(id: string): Promise<PlaceData[]> {
     const list = PlaceData._placeDataList;
-    let index = 0;
-    while (index < list.length) {
-      const entry = list[index];
-      if (entry.id !== id) {
-        index++;
-        continue;
-      }
-      await supabaseStoreData.placeDelete(entry);
-      const position = list.indexOf(entry);
-      if (position >= 0) list.splice(position, 1);
-    }
+    await deleteAndRemoveEachById(list, id, (entry) => supabaseStoreData.placeDelete(entry));
     return list;
   }
 

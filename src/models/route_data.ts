@@ -4,6 +4,7 @@ import { formatIsoLocal, parseIso } from '../utils/date_utils';
 import { definedFields } from '../utils/defined_fields';
 import { JsonFields, type JsonMap } from '../utils/json_fields';
 import { anyTextContainsQuery, compareByCodeUnits, normalizeQuery } from '../utils/query_match';
+import { deleteAndRemoveEachById, replaceOrAppendById } from '../utils/record_lists';
 import type { CardListItem } from './card_list_item';
 import { ModelState, RoutePointType, RouteState, enumFromIndex } from './common_data';
 import { ConstantDataTypes } from './constant_data_types';
@@ -360,7 +361,7 @@ export class RouteData {
   static async routeAddOrChange(route: RouteData): Promise<RouteData[]> {
     route.routePointSetMarker();
     route.routePointSetIcon();
-    RouteData.replaceOrAppend(route);
+    replaceOrAppendById(RouteData._routeDataList, route);
     await supabaseStoreData.personalRouteSaveAndChange(route, { lastRoute: false });
     return RouteData._routeDataList;
   }
@@ -375,20 +376,11 @@ export class RouteData {
   }
 
   /** Deletes and removes every listed route with the id (a reload may list one twice). */
+  /** Deletes and removes every listed route with the id (a reload may list one twice). */
   static async routeRemovedFromListWithId(id: string): Promise<RouteData[]> {
-    const list = RouteData._routeDataList;
-    let index = 0;
-    while (index < list.length) {
-      const entry = list[index];
-      if (entry.id !== id) {
-        index++;
-        continue;
-      }
-      await supabaseStoreData.personalRouteDelete(id);
-      // The list may have changed while the delete was awaited; remove the route where it is now.
-      const position = list.indexOf(entry);
-      if (position >= 0) list.splice(position, 1);
-    }
+    await deleteAndRemoveEachById(RouteData._routeDataList, id, () =>
+      supabaseStoreData.personalRouteDelete(id),
+    );
     return RouteData._routeDataList;
   }
 
@@ -483,17 +475,6 @@ export class RouteData {
     RouteData.lastRoutesShown = lastRoutesShown;
     RouteData._routeDataList = await supabaseStoreData.personalRoutesLoad({ lastRoute: lastRoutesShown });
     return RouteData._routeDataList.map((record) => ({ record, refreshFunction }));
-  }
-
-  private static replaceOrAppend(route: RouteData): void {
-    let replaced = false;
-    RouteData._routeDataList.forEach((existing, index) => {
-      if (existing.id === route.id) {
-        RouteData._routeDataList[index] = route;
-        replaced = true;
-      }
-    });
-    if (!replaced) RouteData._routeDataList.push(route);
   }
 
   private fields(): RouteFields {

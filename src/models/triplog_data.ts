@@ -3,6 +3,7 @@ import type { ArgbColor } from '../utils/color_utils';
 import { formatIsoLocal, zeroDate } from '../utils/date_utils';
 import { definedFields } from '../utils/defined_fields';
 import { anyTextContainsQuery, normalizeQuery } from '../utils/query_match';
+import { deleteAndRemoveEachById, replaceOrAppendById } from '../utils/record_lists';
 import { TriplogConversions } from '../utils/triplogs/triplog_conversions';
 import type { CardListItem } from './card_list_item';
 import { ModelState, TriplogState, TriplogType } from './common_data';
@@ -219,35 +220,16 @@ export class TriplogData {
     triplog: TriplogData,
     { tempTripLog = false }: { tempTripLog?: boolean } = {},
   ): Promise<TriplogData[]> {
-    if (!tempTripLog) {
-      const list = TriplogData._tripLogs;
-      let replaced = false;
-      list.forEach((entry, index) => {
-        if (entry.id === triplog.id) {
-          list[index] = triplog;
-          replaced = true;
-        }
-      });
-      if (!replaced) list.push(triplog);
-    }
+    if (!tempTripLog) replaceOrAppendById(TriplogData._tripLogs, triplog);
     await supabaseStoreData.triplogSaveAndChange(tempTripLog, triplog);
     await supabaseStoreData.triplogChangeTempState(tempTripLog, triplog.id);
     return TriplogData._tripLogs;
   }
 
   static async triplogRemoveTripLogFromListWithId(triplog: TriplogData): Promise<void> {
-    const list = TriplogData._tripLogs;
-    let index = 0;
-    while (index < list.length) {
-      const entry = list[index];
-      if (entry.id !== triplog.id) {
-        index++;
-        continue;
-      }
-      await supabaseStoreData.triplogDelete(entry, { tempTriplog: false });
-      const position = list.indexOf(entry);
-      if (position >= 0) list.splice(position, 1);
-    }
+    await deleteAndRemoveEachById(TriplogData._tripLogs, triplog.id, (entry) =>
+      supabaseStoreData.triplogDelete(entry, { tempTriplog: false }),
+    );
   }
 
   /** Deletes every final entry, then empties the list object itself (other holders see it empty). */
