@@ -305,6 +305,14 @@ describe('commands and replies', () => {
     },
   );
 
+  it('logs a failed write and lets the waiting command time out', async () => {
+    await readyRig();
+    rig.central.write = () => Promise.reject(new Error('GATT busy'));
+    expect(await rig.clock.settle(rig.manager._sendCommandAndWait('ATI'))).toBe('TIMEOUT');
+    expect(rig.managerLog()).toContain('Write Error: GATT busy');
+    expect(rig.managerLog()).not.toContain('TX: ATI');
+  });
+
   it('hands the reply of a command sent without waiting to the decoder, not to the next command', async () => {
     await readyRig();
     rig.manager.make = 'MG';
