@@ -202,6 +202,27 @@ describe('ErrorAlertWrapper', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   });
 
+  it('the back action closes the alerts one by one before it pops a page', () => {
+    NavigatorStack.replaceAll(<p>first</p>);
+    render(
+      <ErrorAlertWrapper>
+        <NavigatorView />
+      </ErrorAlertWrapper>,
+    );
+    act(() => void NavigatorPushAnimated.push(<p>second</p>));
+    act(() => {
+      logger.handle(new TypeError('first fault'));
+      logger.handle(new TypeError('second fault'));
+    });
+    act(() => {
+      expect(BackAction.handle()).toBe('dialogClosed');
+      expect(BackAction.handle()).toBe('dialogClosed');
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(NavigatorStack.depth).toBe(2);
+    expect(BackAction.handle()).toBe('pagePopped');
+  });
+
   it.each([
     ['a line logged at error level', () => logger.error('merely logged')],
     ['a plain text thrown', () => logger.handle('Standort Service ist nicht aktiviert.')],
