@@ -11,7 +11,7 @@ import { seedServiceKeys } from './db/service_key_seed';
 import { attachRealtime } from './realtime/realtime_server';
 import { RestHandler, restCorsHeaders } from './rest/rest_handler';
 import { SchemaCache } from './rest/schema_cache';
-import { readSettings, type BackendSettings } from './settings';
+import { checkSettingsForHost, readSettings, type BackendSettings } from './settings';
 
 export interface BackendOptions {
   port?: number;
@@ -46,6 +46,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const settings: BackendSettings = { ...readSettings(), ...options.settingsOverrides };
   if (options.port !== undefined) settings.port = options.port;
   if (options.host !== undefined) settings.host = options.host;
+  checkSettingsForHost(settings);
   const databaseUrl = options.memory ? undefined : (options.databaseUrl ?? settings.databaseUrl);
   const db = await openDatabase({
     databaseUrl,

@@ -13,7 +13,8 @@ async function main(): Promise<void> {
     settings.databaseUrl === undefined ? `PGlite in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)';
   console.log(`[backend] listening on ${backend.url} (${database})`);
   console.log(`[backend] anon key: ${await anonKey(backend.settings.jwtSecret)}`);
-  console.log(`[backend] demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
+  // The password stays out of the log: it is the DEMO_PASSWORD setting (local default in settings.ts).
+  console.log(`[backend] demo account: ${settings.demoEmail}`);
   console.log(`[backend] mailbox: ${backend.url}/mailbox/messages`);
   console.log(`[backend] service stand-ins on ${services.url}`);
   if (backend.settings.jwtSecret === defaultDevelopmentJwtSecret) {

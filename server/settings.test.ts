@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { defaultDemoEmail, defaultDevelopmentJwtSecret, readSettings } from './settings';
+import {
+  checkSettingsForHost,
+  defaultDemoEmail,
+  defaultDevelopmentJwtSecret,
+  readSettings,
+} from './settings';
 
 describe('backend settings', () => {
   it('has local defaults', () => {
@@ -30,6 +35,24 @@ describe('backend settings', () => {
     ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  const ownSecrets = {
+    JWT_SECRET: 'another-secret-with-enough-characters-0000',
+    DEMO_PASSWORD: 'own-demo-pass',
+  };
+  it.each<[Record<string, string>, RegExp | null]>([
+    [{}, null],
+    [{ HOST: 'localhost' }, null],
+    [{ HOST: '::1' }, null],
+    [{ HOST: '0.0.0.0' }, /set JWT_SECRET and DEMO_PASSWORD/],
+    [{ HOST: '192.168.1.20', DEMO_PASSWORD: 'own-demo-pass' }, /set JWT_SECRET$/],
+    [{ HOST: '0.0.0.0', JWT_SECRET: ownSecrets.JWT_SECRET }, /set DEMO_PASSWORD$/],
+    [{ HOST: '0.0.0.0', ...ownSecrets }, null],
+  ])('checks the built-in secrets against the host of %j', (env, refusal) => {
+    const check = () => checkSettingsForHost(readSettings(env));
+    if (refusal === null) expect(check).not.toThrow();
+    else expect(check).toThrow(refusal);
   });
 
   it.each([{ PORT: 'eighty' }, { MAX_BODY_BYTES: '-1' }, { MAX_BODY_BYTES: '1.5' }])('refuses %j', (env) => {

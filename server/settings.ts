@@ -61,4 +61,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
   };
 }
 
+function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
+/** Refuses the built-in secret and demo password on a server other machines can reach: with the
+ * known secret anyone could sign their own service-role token. */
+export function checkSettingsForHost(settings: BackendSettings): void {
+  if (isLoopbackHost(settings.host)) return;
+  const missing = [
+    settings.jwtSecret === defaultDevelopmentJwtSecret ? 'JWT_SECRET' : undefined,
+    settings.demoPassword === defaultDemoPassword ? 'DEMO_PASSWORD' : undefined,
+  ].filter((name) => name !== undefined);
+  if (missing.length > 0) {
+    throw new Error(`HOST ${settings.host} is reachable from other machines: set ${missing.join(' and ')}`);
+  }
+}
+
 export { serviceKeysFromEnv, type ServiceKeys };
