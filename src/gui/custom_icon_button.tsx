@@ -26,8 +26,9 @@ export function CustomIconButton(props: CustomIconButtonProps) {
       aria-label={props.label}
       data-active={props.active}
       onClick={props.onPressed}
-      onMouseEnter={() => setHovered(true)}
-      onMouseLeave={() => setHovered(false)}
+      // Only a mouse hovers; a finger's tap also enters the button and would otherwise stay "over" it.
+      onPointerEnter={(event) => setHovered(event.pointerType === 'mouse')}
+      onPointerLeave={() => setHovered(false)}
       sx={iconButtonHighlight()}
     >
       <LumenoIcon

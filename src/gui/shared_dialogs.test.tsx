@@ -90,11 +90,13 @@ describe('CustomIconButton', () => {
   const inactiveColor = 0xffffffff;
 
   it.each([
-    [true, false, 'FeedbackIcon', activeColor],
-    [true, true, 'FeedbackIcon', inactiveColor],
-    [false, false, 'ChatBubbleOutlineOutlinedIcon', inactiveColor],
-    [false, true, 'ChatBubbleOutlineOutlinedIcon', inactiveColor],
-  ])('active %s, hovered %s: shows %s in %s', (active, hovered, icon, color) => {
+    [true, 'none', 'FeedbackIcon', activeColor],
+    [true, 'mouse', 'FeedbackIcon', inactiveColor],
+    [false, 'none', 'ChatBubbleOutlineOutlinedIcon', inactiveColor],
+    [false, 'mouse', 'ChatBubbleOutlineOutlinedIcon', inactiveColor],
+    // A finger that tapped the button is no hovering mouse: the mark keeps its active colour.
+    [true, 'touch', 'FeedbackIcon', activeColor],
+  ] as const)('active %s, pointer over it %s: shows %s in %s', (active, pointer, icon, color) => {
     render(
       <CustomIconButton
         label="messages"
@@ -108,7 +110,10 @@ describe('CustomIconButton', () => {
       />,
     );
     const button = screen.getByRole('button', { name: 'messages' });
-    if (hovered) fireEvent.mouseEnter(button);
+    if (pointer !== 'none') {
+      fireEvent.pointerEnter(button, { pointerType: pointer });
+      fireEvent.mouseEnter(button);
+    }
     const svg = screen.getByTestId(icon);
     expect(getComputedStyle(svg).color).toBe(
       colorToCss(color)
