@@ -116,6 +116,20 @@ test('the scheme switch changes the theme and keeps the page', async ({ page }) 
   await expect(pageTitle(page, 'Online functions')).toBeVisible();
 });
 
+test('a pressed title-bar button keeps no hover highlight on a screen that cannot hover', async ({
+  page,
+}) => {
+  // A phone browser keeps :hover on the last tapped element but reports that it cannot hover.
+  const client = await page.context().newCDPSession(page);
+  await client.send('Emulation.setEmulatedMedia', { features: [{ name: 'hover', value: 'none' }] });
+  await openHome(page);
+  await page.getByRole('button', { name: 'light mode' }).click();
+  const schemeSwitch = page.getByRole('button', { name: 'dark mode' });
+  await expect(schemeSwitch).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(schemeSwitch).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+});
+
 test('the language picker switches the texts to German and the choice is kept for the next start', async ({
   page,
 }) => {

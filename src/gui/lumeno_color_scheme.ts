@@ -72,11 +72,14 @@ export function withAlpha(color: ArgbColor, alpha: number): ArgbColor {
   return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
 }
 
-/** The hover and press highlight of icon buttons: the scheme's secondary colour, translucent. */
+/**
+ * The hover and press highlight of icon buttons: the scheme's secondary colour, translucent. Hover
+ * counts only where a pointer can hover; on a touch screen a tapped button would keep it.
+ */
 export function iconButtonHighlight(): {
-  readonly '&:hover, &:active': { readonly backgroundColor: string };
+  readonly '@media (hover: hover)': { readonly '&:hover': { readonly backgroundColor: string } };
+  readonly '&:active': { readonly backgroundColor: string };
 } {
-  return {
-    '&:hover, &:active': { backgroundColor: colorToCss(withAlpha(currentColorScheme().secondary, 0x33)) },
-  };
+  const highlight = { backgroundColor: colorToCss(withAlpha(currentColorScheme().secondary, 0x33)) };
+  return { '@media (hover: hover)': { '&:hover': highlight }, '&:active': highlight };
 }
