@@ -338,6 +338,22 @@ describe.each(backendDatabases())('app table operations on %s', (database) => {
       ]);
     });
 
+    it('lets a save under a fresh id replace the stored routing options, and only the caller’s own', async () => {
+      const [me, other] = await Promise.all([signedIn(), signedIn()]);
+      const options = () => me.client.from('lumeno_routeConfiguration');
+      const [stored, fresh] = [crypto.randomUUID(), crypto.randomUUID()];
+      expectWritten(await options().insert({ id: stored, userId: me.user.id, chargingProvider: null }), 201);
+      expectWritten(await options().insert({ id: fresh, userId: me.user.id, chargingProvider: 'EnBW' }), 201);
+      expect(rowsOf(await options().select('id, chargingProvider').eq('userId', me.user.id))).toEqual([
+        { id: fresh, chargingProvider: 'EnBW' },
+      ]);
+      const forged = await other.client
+        .from('lumeno_routeConfiguration')
+        .insert({ id: crypto.randomUUID(), userId: me.user.id, chargingProvider: '' });
+      expect(forged.status).toBe(403);
+      expect(rowsOf(await options().select('id').eq('userId', me.user.id))).toEqual([{ id: fresh }]);
+    });
+
     it('inserts the parameters without an id, then updates all of them by owner', async () => {
       const me = await signedIn();
       const parameters = () => me.client.from('lumeno_globalParameter');
