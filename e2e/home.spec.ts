@@ -165,3 +165,12 @@ test('an error thrown in the running app shows the "Error occurred" alert', asyn
     'rejected without a handler',
   );
 });
+
+test('the reload loads every list without an error while the records live in memory', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await openHome(page);
+  await page.getByRole('button', { name: 'reload', exact: true }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByText('Error occurred')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -6,6 +6,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import '@fortawesome/fontawesome-free/css/all.min.css';
 import 'leaflet/dist/leaflet.css';
+import { DatabaseBackendInMemory } from './apis/implementations/database_backends/database_backend_in_memory';
+import { setSupabaseStoreData } from './apis/interfaces/supabase_store_data';
 import { AppStartup } from './app_startup';
 import { GuardedZone } from './guarded_zone';
 import { AdditionalScrollDevices } from './gui/additional_scroll_devices';
@@ -35,6 +37,8 @@ function reportToolkitError(prefix: string) {
 async function main(): Promise<void> {
   GuardedZone.install(window);
   installWebPorts(appVersion);
+  // The lists keep their records in memory until the app is connected to the Supabase backend.
+  setSupabaseStoreData(new DatabaseBackendInMemory());
   await AppStartup.run(globalData, { pushMessaging: new WebPushMessaging(), readAsset });
   if (Capacitor.isNativePlatform()) {
     await App.addListener('backButton', () => {
