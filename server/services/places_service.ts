@@ -6,6 +6,7 @@ import { DeterministicRandom } from './deterministic_random';
 import { FieldMask } from './field_mask';
 import {
   googleErrorAnswer,
+  googleKeyRefusal,
   isRecord,
   jsonAnswer,
   notFoundAnswer,
@@ -38,11 +39,11 @@ export class PlacesService implements ServiceHandler {
   handle(request: ServiceRequest): ServiceAnswer {
     if (request.path !== '/v1/places:searchText') return notFoundAnswer();
     if (request.method !== 'POST') return googleErrorAnswer(405, 'METHOD_NOT_ALLOWED', 'Method not allowed.');
-    const key = request.headers['x-goog-api-key'] ?? request.query.get('key');
-    if (!key) return googleErrorAnswer(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
-    if (key !== this.googleKey) {
-      return googleErrorAnswer(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.');
-    }
+    const keyRefusal = googleKeyRefusal(
+      request.headers['x-goog-api-key'] ?? request.query.get('key'),
+      this.googleKey,
+    );
+    if (keyRefusal) return keyRefusal;
     const mask = FieldMask.parse(
       request.headers['x-goog-fieldmask'] ?? request.query.get('$fields') ?? request.query.get('fields'),
     );

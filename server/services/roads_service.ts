@@ -10,6 +10,7 @@ import {
 } from './geo_math';
 import {
   googleErrorAnswer,
+  googleKeyRefusal,
   jsonAnswer,
   notFoundAnswer,
   parseLatLngText,
@@ -28,11 +29,8 @@ export class RoadsService implements ServiceHandler {
   handle(request: ServiceRequest): ServiceAnswer {
     if (request.path !== '/v1/snapToRoads') return notFoundAnswer();
     if (request.method !== 'GET') return googleErrorAnswer(405, 'METHOD_NOT_ALLOWED', 'Method not allowed.');
-    const key = request.query.get('key');
-    if (!key) return googleErrorAnswer(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
-    if (key !== this.googleKey) {
-      return googleErrorAnswer(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.');
-    }
+    const keyRefusal = googleKeyRefusal(request.query.get('key'), this.googleKey);
+    if (keyRefusal) return keyRefusal;
     const pathText = request.query.get('path');
     if (!pathText)
       return googleErrorAnswer(400, 'INVALID_ARGUMENT', 'Invalid request. Missing the path parameter.');

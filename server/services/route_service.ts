@@ -5,6 +5,7 @@ import { FieldMask } from './field_mask';
 import type { GeoPoint } from './geo_math';
 import {
   googleErrorAnswer,
+  googleKeyRefusal,
   isRecord,
   jsonAnswer,
   notFoundAnswer,
@@ -61,11 +62,11 @@ export class RouteService implements ServiceHandler {
   handle(request: ServiceRequest): ServiceAnswer {
     if (request.path !== '/directions/v2:computeRoutes') return notFoundAnswer();
     if (request.method !== 'POST') return googleErrorAnswer(405, 'METHOD_NOT_ALLOWED', 'Method not allowed.');
-    const key = request.headers['x-goog-api-key'] ?? request.query.get('key');
-    if (!key) return googleErrorAnswer(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
-    if (key !== this.googleKey) {
-      return googleErrorAnswer(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.');
-    }
+    const keyRefusal = googleKeyRefusal(
+      request.headers['x-goog-api-key'] ?? request.query.get('key'),
+      this.googleKey,
+    );
+    if (keyRefusal) return keyRefusal;
     const mask = FieldMask.parse(
       request.headers['x-goog-fieldmask'] ?? request.query.get('$fields') ?? request.query.get('fields'),
     );

@@ -30,6 +30,15 @@ export function googleErrorAnswer(status: number, googleStatus: string, message:
   return jsonAnswer(status, { error: { code: status, message, status: googleStatus } });
 }
 
+/** The answer Google's services give to a missing or wrong key; null when the key is the expected one. */
+export function googleKeyRefusal(key: string | null | undefined, expectedKey: string): ServiceAnswer | null {
+  if (!key) return googleErrorAnswer(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
+  if (key !== expectedKey) {
+    return googleErrorAnswer(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.');
+  }
+  return null;
+}
+
 export function notFoundAnswer(): ServiceAnswer {
   return { status: 404, contentType: 'text/plain; charset=UTF-8', body: 'Not Found' };
 }
