@@ -123,4 +123,18 @@ describe('ScanScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Aktualisieren' })));
     expect(rowTitles()).toEqual(['OBDLink CX']);
   });
+
+  it.each([
+    { mode: 'bonded-only', showAllFirst: false, scans: 0 },
+    { mode: 'show-all', showAllFirst: true, scans: 2 },
+  ])(
+    'refresh in $mode mode reloads the bonded devices and scans again only in show-all mode',
+    async ({ showAllFirst, scans }) => {
+      await openPicker('');
+      if (showAllFirst) await showAll();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Aktualisieren' })));
+      expect(central.calls.filter((call) => call === 'bondedDevices')).toHaveLength(2);
+      expect(central.calls.filter((call) => call === 'startScan 10000')).toHaveLength(scans);
+    },
+  );
 });
