@@ -11,10 +11,11 @@ import {
 } from '../../platform/bluetooth_le';
 import { ports, type PreferencesPort } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
+import { cleanHex } from '../../utils/obd/obd_hex';
 import { logger } from '../../utils/logger';
 import { delay, realTimerClock, type TimerClock } from '../../utils/timer_clock';
 import { ObdBatteryDecoder } from './obd_battery_decoder';
-import { ObdBmwReader, bmwPreferenceKeys } from './obd_bmw_reader';
+import { ObdBmwReader, bmwPreferenceKeys, bmwResponseHasData } from './obd_bmw_reader';
 import type { ObdCarAccess, ObdCarView } from './obd_car_access';
 import { ObdCommandQueue } from './obd_command_queue';
 import { ObdConnectionState } from './obd_connection_state';
@@ -598,6 +599,14 @@ export class ObdBleManager implements ObdProbeHost {
 
   _isAtResponse(reply: string): boolean {
     return isAtResponse(reply);
+  }
+
+  _cleanHex(text: string): string {
+    return cleanHex(text);
+  }
+
+  _bmwResponseHasData(reply: string, did: string): boolean {
+    return bmwResponseHasData(reply, did);
   }
 }
 

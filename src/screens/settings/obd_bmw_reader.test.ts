@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SimulatedVehicle } from '../../platform/obd_simulator/simulated_vehicle';
 import type { AdapterChip } from '../../platform/obd_simulator/elm_interpreter';
 import { obdRig, type ObdRig } from '../../test_support/obd_test_rig';
+import { bmwResponseHasData } from './obd_bmw_reader';
 
 const classicSetUp = [
   'ATSP6',
@@ -270,5 +271,34 @@ describe('BMW probe and request transcripts', () => {
     expect(rig.manager.batteryEnergyKwh).toBeCloseTo(54.3, 6);
     expect(rig.manager.batteryCapacityKwh).toBeCloseTo(75, 6);
     expect(rig.manager.lastSoc).toBeCloseTo((54.3 / 75) * 100, 6);
+  });
+});
+
+describe('bmwResponseHasData', () => {
+  it.each([
+    { name: 'a one-byte value', reply: '7ED0462402B50AAAAAA', did: '402B', hasData: true },
+    { name: 'zeros padded with AA', reply: '7ED0562DDBC0000AAAA', did: 'DDBC', hasData: false },
+    { name: 'a zero padded with CC', reply: '7ED0462402B00CCCCCC', did: '402B', hasData: false },
+    { name: 'the byte 0C before CC padding', reply: '7ED0462402B0CCCCCCC', did: '402B', hasData: true },
+    { name: 'the byte 0F', reply: '7ED0462402B0FAAAAAA', did: '402B', hasData: true },
+    { name: 'a value with CC inside it', reply: '7E80762DDC00CC80000', did: 'DDC0', hasData: true },
+    {
+      name: 'zeros over two frames',
+      reply: '607F1100762DDC00000\r607F1210000CCCCCCCC',
+      did: 'DDC0',
+      hasData: false,
+    },
+    {
+      name: 'a value in the consecutive frame',
+      reply: '607F1100762DDC00000\r607F12100C8CCCCCCCC',
+      did: 'DDC0',
+      hasData: true,
+    },
+    { name: 'a lower-case DID', reply: '7ED0462402B50AAAAAA', did: '402b', hasData: true },
+    { name: 'a negative response', reply: '7ED037F2231AAAAAAAA', did: '402B', hasData: false },
+    { name: 'the marker inside another message', reply: '7E8056F62402B50AA', did: '402B', hasData: false },
+    { name: 'another DID', reply: '7ED0462402850AAAAAA', did: '402B', hasData: false },
+  ])('$name: $hasData', ({ reply, did, hasData }) => {
+    expect(bmwResponseHasData(reply, did)).toBe(hasData);
   });
 });
