@@ -122,7 +122,10 @@ export class CapacitorBluetoothLe implements BluetoothLePort {
       this.addResult(handleOf(result.device));
     });
     if (this.scanTimer !== undefined) clearTimeout(this.scanTimer);
-    this.scanTimer = setTimeout(() => void this.stopScan(), durationInMilliseconds);
+    this.scanTimer = setTimeout(() => {
+      // Nobody waits for the scan's own end, so its failure (e.g. Bluetooth switched off) stops here.
+      this.stopScan().catch((error: unknown) => console.warn('Bluetooth scan could not be stopped', error));
+    }, durationInMilliseconds);
   }
 
   async stopScan(): Promise<void> {
