@@ -5,12 +5,15 @@ const plugin = vi.hoisted(() => ({
   disconnectCallbacks: new Map<string, (deviceId: string) => void>(),
   notificationCallbacks: new Map<string, (value: DataView) => void>(),
   stopLEScan: vi.fn(async () => undefined),
+  initialize: vi.fn(async () => undefined),
+  getBondedDevices: vi.fn(async () => [{ deviceId: 'AA:BB:CC:00:11:22' }]),
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
 vi.mock('@capacitor-community/bluetooth-le', () => ({
   BleClient: {
-    initialize: async () => undefined,
+    initialize: plugin.initialize,
+    getBondedDevices: plugin.getBondedDevices,
     requestLEScan: async () => undefined,
     stopLEScan: plugin.stopLEScan,
     connect: async (deviceId: string, onDisconnect: (deviceId: string) => void) => {
@@ -39,6 +42,7 @@ const address = {
 beforeEach(() => {
   vi.useFakeTimers();
   plugin.stopLEScan.mockReset();
+  plugin.initialize.mockReset();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -80,5 +84,13 @@ describe('CapacitorBluetoothLe', () => {
     expect(received).toEqual([[0x4f, 0x4b, 0x3e]]);
     expect(links).toEqual(['connected', 'disconnected']);
     expect(await central.isNotifying(address)).toBe(false);
+  });
+
+  it('asks for its start again after a refused one, and names a nameless device ""', async () => {
+    plugin.initialize.mockRejectedValueOnce(new Error('Permission denied'));
+    const central = new CapacitorBluetoothLe();
+    await expect(central.bondedDevices()).rejects.toThrow('Permission denied');
+    expect(await central.bondedDevices()).toEqual([{ deviceId: 'AA:BB:CC:00:11:22', name: '' }]);
+    expect(plugin.initialize).toHaveBeenCalledTimes(2);
   });
 });

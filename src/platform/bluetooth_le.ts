@@ -94,7 +94,11 @@ export class CapacitorBluetoothLe implements BluetoothLePort {
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
 
   private ready(): Promise<void> {
-    this.initialized ??= BleClient.initialize({ androidNeverForLocation: true });
+    // A refused start (permission denied) is asked again next time instead of failing for good.
+    this.initialized ??= BleClient.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
+      this.initialized = undefined;
+      throw error;
+    });
     return this.initialized;
   }
 
