@@ -1,9 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumExecutable } from './e2e/chromium';
+import { e2eServers } from './e2e/support/servers';
+import { appSettingsFor } from './scripts/local_servers.mjs';
 
-// The built app is served by `vite preview`; E2E_PORT lets two runs on one machine stay apart.
-const port = Number(process.env.E2E_PORT ?? 4173);
-const baseURL = `http://127.0.0.1:${port}`;
+// The tests run against the servers `npm start` runs: the local backend (on a fresh data directory)
+// with its service stand-ins, and the built app pointed at them. E2E_PORT moves all three (app on
+// E2E_PORT, backend +1, stand-ins +2), so two runs on one machine stay apart.
+const servers = e2eServers();
+const dataDir = `.e2e/pglite-${servers.ports.backend}`;
+const distDir = `.e2e/dist-${servers.ports.app}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +18,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
-    baseURL,
+    baseURL: servers.appUrl,
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
@@ -28,10 +33,26 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } }],
-  webServer: {
-    command: `npx vite preview --port ${port}`,
-    url: baseURL,
-    reuseExistingServer: false,
-    timeout: 60000,
-  },
+  webServer: [
+    {
+      command: `rm -rf ${dataDir} && npx tsx server/main.ts`,
+      env: {
+        PORT: String(servers.ports.backend),
+        SERVICES_PORT: String(servers.ports.services),
+        DATA_DIR: dataDir,
+        SITE_URL: servers.appUrl,
+      },
+      url: `${servers.backendUrl}/auth/v1/health`,
+      reuseExistingServer: false,
+      timeout: 120000,
+      stdout: 'ignore',
+    },
+    {
+      command: `npx vite build --outDir ${distDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${distDir} --port ${servers.ports.app} --strictPort`,
+      env: appSettingsFor(servers.ports, {}),
+      url: servers.appUrl,
+      reuseExistingServer: false,
+      timeout: 120000,
+    },
+  ],
 });

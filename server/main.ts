@@ -2,13 +2,16 @@
 // service stand-ins beside it.
 import { anonKey } from './auth/tokens';
 import { startBackend } from './http_server';
-import { startServicesServer } from './services/main';
+import { defaultServicesPort, startServicesServer } from './services/main';
 import { defaultDevelopmentJwtSecret, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const backend = await startBackend();
-  const services = await startServicesServer({ keys: settings.serviceKeys });
+  const services = await startServicesServer({
+    keys: settings.serviceKeys,
+    port: Number(process.env.SERVICES_PORT ?? defaultServicesPort),
+  });
   const database =
     settings.databaseUrl === undefined ? `PGlite in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)';
   console.log(`[backend] listening on ${backend.url} (${database})`);
