@@ -335,6 +335,8 @@ export const englishTexts: LanguageTexts = {
   speechCommandLanguage: 'en-US',
   messageRecording: 'Message recording is active!',
   speechCommandRecording: 'Waiting for a speech command',
+  speechRecognitionNotAvailableTitle: 'Dictation',
+  speechRecognitionNotAvailable: 'Dictation is not available on this device. Please type the place instead.',
 };
 
 export const englishKeywordSets: LanguageKeywordSets = {

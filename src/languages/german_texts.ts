@@ -335,6 +335,9 @@ export const germanTexts: LanguageTexts = {
   speechCommandLanguage: 'de-DE',
   messageRecording: 'Sprachaufnahme läuft!',
   speechCommandRecording: 'Warte auf ein Sprachbefehl!',
+  speechRecognitionNotAvailableTitle: 'Spracheingabe',
+  speechRecognitionNotAvailable:
+    'Die Spracheingabe ist auf diesem Gerät nicht verfügbar. Bitte geben Sie den Ort per Tastatur ein.',
 };
 
 export const germanKeywordSets: LanguageKeywordSets = {

@@ -306,6 +306,8 @@ export interface LanguageTexts {
   readonly speechCommandLanguage: string;
   readonly messageRecording: string;
   readonly speechCommandRecording: string;
+  readonly speechRecognitionNotAvailableTitle: string;
+  readonly speechRecognitionNotAvailable: string;
 }
 
 export interface LanguageKeywordSets {

@@ -10,6 +10,7 @@ import { FakeHttpClient } from './http_client.fake';
 import { FakeAppInfo } from './app_info.fake';
 import { FakeUrlLauncher } from './url_launcher.fake';
 import { FakeTileCacheStore } from './tile_cache_store.fake';
+import { FakeSpeechRecognition } from './speech_recognition.fake';
 
 export { FakePreferences } from './preferences.fake';
 export { FakeSecureStorage } from './secure_storage.fake';
@@ -21,6 +22,7 @@ export { FakeHttpClient, jsonResponse, textResponse } from './http_client.fake';
 export { FakeAppInfo } from './app_info.fake';
 export { FakeUrlLauncher } from './url_launcher.fake';
 export { FakeTileCacheStore } from './tile_cache_store.fake';
+export { FakeSpeechRecognition } from './speech_recognition.fake';
 
 export interface FakePorts {
   preferences: FakePreferences;
@@ -33,6 +35,7 @@ export interface FakePorts {
   appInfo: FakeAppInfo;
   urlLauncher: FakeUrlLauncher;
   tileCache: FakeTileCacheStore;
+  speechRecognition: FakeSpeechRecognition;
 }
 
 export function installFakePorts(): FakePorts {
@@ -47,6 +50,7 @@ export function installFakePorts(): FakePorts {
     appInfo: new FakeAppInfo(),
     urlLauncher: new FakeUrlLauncher(),
     tileCache: new FakeTileCacheStore(),
+    speechRecognition: new FakeSpeechRecognition(),
   };
   installPorts(fakes);
   return fakes;

@@ -12,6 +12,7 @@ import type { HttpClient } from './http_client';
 import type { AppInfoPort } from './app_info';
 import type { UrlLauncherPort } from './url_launcher';
 import type { TileCacheStore } from './tile_cache_store';
+import type { SpeechRecognitionPort } from './speech_recognition';
 
 export type { PreferencesPort } from './preferences';
 export type { SecureStoragePort } from './secure_storage';
@@ -23,6 +24,12 @@ export type { HttpClient, HttpRequest, HttpResponse, HttpMethod } from './http_c
 export type { AppInfoPort, AppInfo } from './app_info';
 export type { UrlLauncherPort } from './url_launcher';
 export type { TileCacheStore } from './tile_cache_store';
+export type {
+  SpeechRecognitionPort,
+  SpeechRecognitionListener,
+  SpeechRecognitionOptions,
+  SpeechListeningState,
+} from './speech_recognition';
 
 export interface Ports {
   preferences: PreferencesPort;
@@ -35,6 +42,7 @@ export interface Ports {
   appInfo: AppInfoPort;
   urlLauncher: UrlLauncherPort;
   tileCache: TileCacheStore;
+  speechRecognition: SpeechRecognitionPort;
 }
 
 function notInstalled<K extends keyof Ports>(name: K): Ports[K] {
@@ -61,6 +69,7 @@ export const ports: Ports = {
   appInfo: notInstalled('appInfo'),
   urlLauncher: notInstalled('urlLauncher'),
   tileCache: notInstalled('tileCache'),
+  speechRecognition: notInstalled('speechRecognition'),
 };
 
 /** Replaces the given ports; the others stay as they are. */

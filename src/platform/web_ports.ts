@@ -1,5 +1,7 @@
 // The implementations start-up installs: Capacitor plugins, which fall back to the browser's
 // facilities in the web build.
+import { Capacitor } from '@capacitor/core';
+import { BrowserSpeechRecognition } from './browser_speech_recognition';
 import { installPorts } from './ports';
 import { CapacitorPreferences } from './preferences';
 import { CapacitorSecureStorage } from './secure_storage';
@@ -11,6 +13,7 @@ import { PlatformHttpClient } from './http_client';
 import { CapacitorAppInfo } from './app_info';
 import { CapacitorUrlLauncher } from './url_launcher';
 import { IndexedDbTileCacheStore } from './tile_cache_store';
+import { CapacitorSpeechRecognition } from './speech_recognition';
 
 export function installWebPorts(appVersion: string): void {
   installPorts({
@@ -24,5 +27,8 @@ export function installWebPorts(appVersion: string): void {
     appInfo: new CapacitorAppInfo(appVersion),
     urlLauncher: new CapacitorUrlLauncher(),
     tileCache: new IndexedDbTileCacheStore(),
+    speechRecognition: Capacitor.isNativePlatform()
+      ? new CapacitorSpeechRecognition()
+      : new BrowserSpeechRecognition(),
   });
 }
