@@ -64,8 +64,10 @@ describe('AppStartup', () => {
       bluetoothSoc: 'true',
       lastLanguage: 'de',
       userLastLoggedIn: 'erika@example.org',
+      obdBmwMethod: 'STPX',
     });
     await app.run();
+    expect(app.state.obdBleManager.lastMethod).toBe('STPX');
     expect(app.state.darkMode.value).toBe(false);
     expect(app.state.bluetoothSoc).toBe(true);
     expect(app.state.userLastLoggedIn).toBe('erika@example.org');

@@ -47,6 +47,7 @@ export class AppStartup {
       .setLanguage(lastLanguage === 'de' ? AppLanguages.de : AppLanguages.en)
       .catch((error: unknown) => GuardedZone.report(error));
     state.userLastLoggedIn = (await state.prefs.getString('userLastLoggedIn')) ?? '';
+    await state.obdBleManager.loadStoredBmwMethod();
 
     await AppStartup.takePosition(state);
     TileLayers.tileLayerSet();

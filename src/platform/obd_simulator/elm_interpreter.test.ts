@@ -22,7 +22,7 @@ describe('ElmInterpreter', () => {
     {
       name: 'headers off, spaces on',
       commands: ['ATZ', 'ATE0', '015B'],
-      output: '03 41 5B 80 AA AA AA AA\r\r>',
+      output: '41 5B 80\r\r>',
     },
     {
       name: 'headers on, spaces off, line feeds on',
@@ -50,6 +50,15 @@ describe('ElmInterpreter', () => {
   ])('answers a multi-frame request $name', ({ flowControl, output }) => {
     const interpreter = new ElmInterpreter(classicBmw());
     expect(outputAfter(interpreter, [...classicSetUp, ...flowControl, '22E5CE'])).toBe(output);
+  });
+
+  it('shows a multi-frame reply without headers as its length and numbered lines', () => {
+    const interpreter = new ElmInterpreter(classicBmw());
+    const setUp = classicSetUp.map((command) => (command === 'ATH1' ? 'ATH0' : command));
+    const flowControl = ['ATFCSH6F1', 'ATFCSD07300000', 'ATFCSM1'];
+    expect(outputAfter(interpreter, [...setUp, ...flowControl, '22E5CE'])).toBe(
+      '007\r0:62E5CE1234\r1:5678CCCCCCCC\r\r>',
+    );
   });
 
   it('loses the consecutive frame it is told to', () => {

@@ -49,6 +49,8 @@ export class ElmInterpreter {
   private settings = initialSettings();
   /** Consecutive frame (by sequence number) the adapter "loses"; for fault tests. */
   droppedConsecutiveFrame: number | undefined;
+  /** The adapter answers ATH1 with OK but keeps the headers off; for fault tests. */
+  keepsHeadersOff = false;
 
   constructor(
     readonly vehicle: SimulatedVehicle,
@@ -82,7 +84,7 @@ export class ElmInterpreter {
     }
     if (body === 'I') return elmIdentification;
     if (flag('E')) s.echo = body.endsWith('1');
-    else if (flag('H')) s.headers = body.endsWith('1');
+    else if (flag('H')) s.headers = body.endsWith('1') && !this.keepsHeadersOff;
     else if (flag('L')) s.linefeeds = body.endsWith('1');
     else if (flag('S')) s.spaces = body.endsWith('1');
     else if (body.startsWith('SP')) s.protocol = body.slice(2).replace(/^A/, '') || '0';
@@ -149,7 +151,8 @@ export class ElmInterpreter {
       if (frames.length > 1 && !(viaStpx || this.flowControlReaches(reply.ecu, headerId)))
         frames = frames.slice(0, 1);
       frames = frames.filter((frame) => !this.isDroppedFrame(frame, reply.ecu));
-      for (const frame of frames) lines.push(this.formatFrame(reply.ecu, frame));
+      if (this.settings.headers) lines.push(...frames.map((frame) => this.formatFrame(reply.ecu, frame)));
+      else lines.push(...this.formatWithoutHeaders(reply.ecu, frames));
     }
     return lines.length === 0 ? ['NO DATA'] : lines;
   }
@@ -171,10 +174,39 @@ export class ElmInterpreter {
   }
 
   private formatFrame(ecu: SimulatedEcu, frame: number[]): string {
-    const separator = this.settings.spaces ? ' ' : '';
-    const bytes = frame.map(hexByte);
-    if (!this.settings.headers) return bytes.join(separator);
     const header = ecu.setup.responseId.toString(16).toUpperCase().padStart(3, '0');
-    return [header, ...bytes].join(separator);
+    return [header, ...frame.map(hexByte)].join(this.separator());
+  }
+
+  /**
+   * With headers off the adapter shows the data without addressing and protocol bytes: a single
+   * frame cut by its length, a longer message as its length in bytes and numbered lines.
+   */
+  private formatWithoutHeaders(ecu: SimulatedEcu, frames: number[][]): string[] {
+    const separator = this.separator();
+    const withoutAddress = frames.map((frame) =>
+      ecu.setup.responseExtAddress === undefined ? frame : frame.slice(1),
+    );
+    const first = withoutAddress[0];
+    if (first === undefined) return [];
+    const type = first[0] >> 4;
+    if (type === 0) {
+      const nibble = first[0] & 0x0f;
+      const data = nibble > 0 ? first.slice(1, 1 + nibble) : first.slice(2, 2 + first[1]);
+      return [data.map(hexByte).join(separator)];
+    }
+    const totalBytes = ((first[0] & 0x0f) << 8) | first[1];
+    const lines = [totalBytes.toString(16).toUpperCase().padStart(3, '0')];
+    withoutAddress.forEach((frame, index) => {
+      // The first frame is line 0; a consecutive frame keeps its sequence number, so a lost one leaves a gap.
+      const data = index === 0 ? frame.slice(2) : frame.slice(1);
+      const number = (index === 0 ? 0 : frame[0] & 0x0f).toString(16).toUpperCase();
+      lines.push(`${number}:${separator}${data.map(hexByte).join(separator)}`);
+    });
+    return lines;
+  }
+
+  private separator(): string {
+    return this.settings.spaces ? ' ' : '';
   }
 }

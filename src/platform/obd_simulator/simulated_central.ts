@@ -256,6 +256,7 @@ export class SimulatedCentral implements BluetoothLePort {
     const faults = adapter.faults;
     const applies = faults.onlyFor === undefined || faults.onlyFor.test(line);
     adapter.interpreter.droppedConsecutiveFrame = applies ? faults.dropConsecutiveFrame : undefined;
+    adapter.interpreter.keepsHeadersOff = applies && faults.headersStayOff === true;
     const output = adapter.interpreter.execute(line);
     if (applies && faults.silent === true) return;
     const sent = applies ? this.faultyOutput(output, faults) : output;
@@ -283,6 +284,8 @@ export class SimulatedCentral implements BluetoothLePort {
     let text = output;
     if (faults.replaceReply !== undefined) text = `${faults.replaceReply}\r\r>`;
     if (faults.extraPrompt === true) text += '\r>';
+    if (faults.replyTwice === true) text += text;
+    if (faults.cutReplyAfterBytes !== undefined) text = text.slice(0, faults.cutReplyAfterBytes);
     return text;
   }
 

@@ -10,6 +10,10 @@ export interface SimulatorFaults {
   splitReplyBytes?: number;
   /** A second prompt right behind the reply, in the same notification. */
   extraPrompt?: boolean;
+  /** The reply and its prompt twice in one notification. */
+  replyTwice?: boolean;
+  /** Only this many bytes of the reply arrive; the rest and the prompt are lost. */
+  cutReplyAfterBytes?: number;
   /** Only a bare prompt instead of the reply. */
   barePrompt?: boolean;
   /** This text instead of the car's answer ("NO DATA", "CAN ERROR", "?"). */
@@ -20,6 +24,8 @@ export interface SimulatorFaults {
   dropConsecutiveFrame?: number;
   /** The link drops after half of the reply was sent. */
   dropLinkMidReply?: boolean;
+  /** ATH1 is answered OK but the headers stay off. */
+  headersStayOff?: boolean;
   /** The device is not seen by scans. */
   hiddenFromScan?: boolean;
   /** Notifications cannot be enabled. */

@@ -3,6 +3,11 @@ import { BroadcastStream } from '../../utils/broadcast_stream';
 import { ObdBatteryDecoder } from './obd_battery_decoder';
 
 function decoderFor(make: string, safetyMarginPercent = 0, netBatterySizeKwh = 0) {
+  return decoderWithMargin(make, () => safetyMarginPercent, netBatterySizeKwh);
+}
+
+/** The margin as a car record from outside may hold it. */
+function decoderWithMargin(make: string, safetyMarginPercent: () => unknown, netBatterySizeKwh = 0) {
   const log: string[] = [];
   const emitted: number[] = [];
   const stream = new BroadcastStream<number>();
@@ -10,7 +15,7 @@ function decoderFor(make: string, safetyMarginPercent = 0, netBatterySizeKwh = 0
   const decoder = new ObdBatteryDecoder(
     {
       currentMake: () => make,
-      safetyMarginPercent: () => safetyMarginPercent,
+      safetyMarginPercent: safetyMarginPercent as () => number,
       netBatterySizeKwh: () => netBatterySizeKwh,
       log: (line) => log.push(line),
     },
@@ -92,6 +97,28 @@ describe('ObdBatteryDecoder.parseResponse', () => {
       reply: '\uFFFD\u00007E803415BCC',
       emitted: [80],
     },
+    {
+      name: 'MG PID 5B without headers',
+      make: 'MG',
+      reply: '41 5B 80',
+      emitted: [(0x80 * 100) / 255],
+      logLine: 'MG SoC (PID 5B): 50.2%',
+    },
+    {
+      name: 'BMW display SoC without headers',
+      make: 'BMW',
+      reply: '62 40 2B 50',
+      emitted: [80],
+      logLine: 'BMW Display SoC: 80%',
+    },
+    {
+      name: 'E5CE without headers over two numbered lines',
+      make: 'BMW',
+      reply: '007\r0:62E5CE123456\r1:78CCCCCCCCCCCC',
+      emitted: [46.6],
+      pack: 46.6,
+      minCell: 221.36,
+    },
     { name: 'a BMW DID for the MG', make: 'MG', reply: '7ED0462402B50AAAAAA', emitted: [] },
     { name: 'an unknown make', make: 'TESLA', reply: '7E803415BCC', emitted: [] },
     {
@@ -129,6 +156,17 @@ describe('ObdBatteryDecoder.parseResponse', () => {
     rig.decoder.parseResponse(reading);
     expect(rig.emitted).toEqual([emitted]);
   });
+
+  it.each([undefined, null, Number.NaN, '5', Number.POSITIVE_INFINITY])(
+    'counts a margin of %s as none',
+    (margin) => {
+      const rig = decoderWithMargin('BMW', () => margin);
+      rig.decoder.parseResponse('7ED0462402B50AAAAAA');
+      rig.decoder.parseBatteryCapacityResponse(e5c7Reply(60, 75));
+      expect(rig.emitted).toEqual([80, 80]);
+      expect(rig.decoder.lastSoc).toBe(80);
+    },
+  );
 });
 
 describe('ObdBatteryDecoder.parseBatteryCapacityResponse', () => {

@@ -52,9 +52,15 @@ export class ObdBatteryDecoder {
 
   /** Subtracts the safety margin, keeps the value as `lastSoc` and emits it. */
   emitSoc(readingPercent: number): void {
-    const value = clampPercent(readingPercent - this.host.safetyMarginPercent());
+    const value = clampPercent(readingPercent - this.safetyMarginPercent());
     this.lastSoc = value;
     this.stream.emit(value);
+  }
+
+  /** A car record without a usable margin (absent, not a number) gets none, so no NaN reaches the stream. */
+  private safetyMarginPercent(): number {
+    const margin: unknown = this.host.safetyMarginPercent();
+    return typeof margin === 'number' && Number.isFinite(margin) ? margin : 0;
   }
 
   /** From energy and capacity when both are known, else from the pack value. */

@@ -273,6 +273,18 @@ describe('commands and replies', () => {
       reply: '7E803415BA3AAAAAAAA',
       emitted: 0,
     },
+    {
+      name: 'the reply twice in one notification',
+      faults: { replyTwice: true },
+      reply: '7E803415BA3AAAAAAAA',
+      emitted: 0,
+    },
+    {
+      name: 'a reply cut off before its prompt',
+      faults: { cutReplyAfterBytes: 7 },
+      reply: 'TIMEOUT',
+      emitted: 0,
+    },
     { name: 'a bare prompt', faults: { barePrompt: true }, reply: '', emitted: 0 },
     { name: 'NO DATA', faults: { replaceReply: 'NO DATA' }, reply: 'NO DATA', emitted: 0 },
     { name: 'CAN ERROR', faults: { replaceReply: 'CAN ERROR' }, reply: 'CAN ERROR', emitted: 0 },
@@ -302,6 +314,7 @@ describe('commands and replies', () => {
       await rig.clock.advance(20_000);
       // Only a late reply reaches the decoder, as an unclaimed one.
       expect(rig.emitted).toHaveLength(emitted);
+      if (emitted === 0) expect(rig.manager.lastSoc).toBe(0);
     },
   );
 
@@ -321,6 +334,25 @@ describe('commands and replies', () => {
     expect(rig.emitted).toEqual([expect.closeTo((0xa3 * 100) / 255, 6)]);
   });
 
+  it('answers "TIMEOUT" without a link and "ERROR" when the link ends during the wait, without throwing', async () => {
+    rig = obdRig({ adapters: [mgAdapter()] });
+    await expect(rig.clock.settle(rig.manager._sendCommand('015B'))).resolves.toBeUndefined();
+    await expect(rig.clock.settle(rig.manager._sendCommandAndWait('015B'))).resolves.toBe('TIMEOUT');
+    expect(rig.managerLog()).toContain('Cannot write: No connection.');
+    await rig.connect('A');
+    const waiting = rig.manager._sendCommandAndWait('015B');
+    rig.central.dropLink('A');
+    await expect(rig.clock.settle(waiting)).resolves.toBe('ERROR');
+  });
+
+  it('a request never fails, also when the preference store does during the BMW probe', async () => {
+    await readyRig();
+    rig.preferences.getString = () => Promise.reject(new Error('store locked'));
+    await expect(rig.clock.settle(rig.manager.requestBatterySoC('BMW'))).resolves.toBeUndefined();
+    expect(rig.managerLog()).toContain('Request failed: store locked');
+    expect(rig.manager.probing).toBe(false);
+  });
+
   it('a request while a probe runs sends nothing of its own', async () => {
     await readyRig();
     const first = rig.manager.requestBatterySoC('MG');
@@ -328,6 +360,32 @@ describe('commands and replies', () => {
     await rig.clock.settle(Promise.all([first, second]));
     await rig.clock.advance(1_000);
     expect(rig.commands('A').slice(initialisation.length)).toEqual(['ATSP6', 'ATSH7DF', '015B', '015B']);
+  });
+});
+
+describe('an adapter that keeps its headers off', () => {
+  it.each([
+    {
+      make: 'MG',
+      vehicle: () => SimulatedVehicle.mg({ socPercent: 64 }),
+      lastSoc: (Math.round(0.64 * 255) * 100) / 255,
+      packSoc: 0,
+    },
+    {
+      make: 'BMW',
+      vehicle: () => SimulatedVehicle.bmwClassic({ packSocPercent: 72.4, energyKwh: 54, capacityKwh: 75 }),
+      lastSoc: 72,
+      packSoc: 72.4,
+    },
+  ])('still gives the $make state of charge', async ({ make, vehicle, lastSoc, packSoc }) => {
+    await readyRig({
+      adapters: [{ deviceId: 'A', name: 'Vlink', vehicle: vehicle(), faults: { headersStayOff: true } }],
+    });
+    await rig.clock.settle(rig.manager.requestBatterySoC(make));
+    await rig.clock.advance(1_000);
+    expect(rig.manager.vehicleInitialized).toBe(true);
+    expect(rig.manager.lastSoc).toBeCloseTo(lastSoc, 6);
+    expect(rig.manager.packSoc).toBeCloseTo(packSoc, 6);
   });
 });
 

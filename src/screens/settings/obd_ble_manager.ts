@@ -17,7 +17,7 @@ import { delay, realTimerClock, type TimerClock } from '../../utils/timer_clock'
 import { ObdBatteryDecoder } from './obd_battery_decoder';
 import { ObdBmwReader, bmwPreferenceKeys, bmwResponseHasData } from './obd_bmw_reader';
 import type { ObdCarAccess, ObdCarView } from './obd_car_access';
-import { ObdCommandQueue } from './obd_command_queue';
+import { ObdCommandQueue, replyTimeoutInMilliseconds } from './obd_command_queue';
 import { ObdConnectionState } from './obd_connection_state';
 import { ObdLinkEndedError } from './obd_link_ended_error';
 import { ObdMgReader } from './obd_mg_reader';
@@ -307,7 +307,8 @@ export class ObdBleManager implements ObdProbeHost {
     this.decoder.resetReadings();
   }
 
-  private async loadStoredBmwMethod(): Promise<void> {
+  /** `lastMethod` shows the stored BMW method from start-up on, before any connection. */
+  async loadStoredBmwMethod(): Promise<void> {
     try {
       this.storedBmwMethod = (await this.preferences().getString(bmwPreferenceKeys.method)) ?? '';
     } catch (error) {
@@ -323,6 +324,9 @@ export class ObdBleManager implements ObdProbeHost {
       stopWatching: [],
       queue: new ObdCommandQueue(this.clock, {
         write: (command) => this.writeCommand(session, command),
+        discardUnfinishedReply: () => {
+          if (this.session === session) this.discardUnfinishedReply(session);
+        },
         onUnclaimedReply: (reply) => {
           if (reply !== '' && !isAtResponse(reply)) this._parseResponse(reply);
         },
@@ -488,25 +492,42 @@ export class ObdBleManager implements ObdProbeHost {
     }
   }
 
-  /** Writes without waiting for the reply, which goes to the decoder when it comes. */
+  /** Writes without waiting; the reply goes to the decoder when it comes. Without a link nothing is written. */
   async _sendCommand(command: string): Promise<void> {
-    const session = this.liveSession();
+    const session = this.writableSession();
+    if (session !== undefined) await session.queue.send(command);
+  }
+
+  /**
+   * The reply; "TIMEOUT" when none came within 10 s (also when there was no link to write to);
+   * "ERROR" when the link ended meanwhile.
+   */
+  async _sendCommandAndWait(command: string): Promise<string> {
+    const session = this.writableSession();
+    if (session !== undefined) return session.queue.sendAndWait(command);
+    await this.wait(replyTimeoutInMilliseconds);
+    return 'TIMEOUT';
+  }
+
+  async sendOnLink(command: string): Promise<void> {
+    const session = this.writableSession();
+    if (session === undefined) throw new ObdLinkEndedError();
     await session.queue.send(command);
   }
 
-  /** The reply, "TIMEOUT" after 10 s without one, "ERROR" when the link ended meanwhile. */
-  async _sendCommandAndWait(command: string): Promise<string> {
-    const session = this.liveSession();
+  async sendAndWaitOnLink(command: string): Promise<string> {
+    const session = this.writableSession();
+    if (session === undefined) throw new ObdLinkEndedError();
     const reply = await session.queue.sendAndWait(command);
     if (!session.alive) throw new ObdLinkEndedError();
     return reply;
   }
 
-  private liveSession(): LinkSession {
+  private writableSession(): LinkSession | undefined {
     const session = this.session;
     if (session === undefined || !session.alive || session.writeTarget === undefined) {
       this._log('Cannot write: No connection.');
-      throw new ObdLinkEndedError();
+      return undefined;
     }
     return session;
   }
@@ -514,22 +535,25 @@ export class ObdBleManager implements ObdProbeHost {
   _onDataReceived(session: LinkSession, bytes: Uint8Array): void {
     if (this.session !== session) return;
     this.rxBuffer += session.textDecoder.decode(bytes, { stream: true });
-    let promptAt = this.rxBuffer.indexOf('>');
-    while (promptAt >= 0) {
-      const reply = this.rxBuffer.slice(0, promptAt).trim();
-      // Whatever follows the prompt belongs to the next reply.
-      this.rxBuffer = this.rxBuffer.slice(promptAt + 1);
-      session.queue.receiveReply(reply);
-      if (this.session !== session) return;
-      promptAt = this.rxBuffer.indexOf('>');
-    }
+    const promptAt = this.rxBuffer.indexOf('>');
+    if (promptAt < 0) return;
+    const reply = this.rxBuffer.slice(0, promptAt).trim();
+    // Nothing that follows the prompt belongs to a command: the next one is written only now.
+    this.discardUnfinishedReply(session);
+    session.queue.receiveReply(reply);
+  }
+
+  /** Text without its prompt (a cut-off reply) must not be glued to the next command's reply. */
+  private discardUnfinishedReply(session: LinkSession): void {
+    this.rxBuffer = '';
+    session.textDecoder.decode();
   }
 
   async _initializeAdapter(): Promise<void> {
     this._log('Initializing Adapter...');
     let answered = false;
     for (const command of initializationCommands) {
-      const reply = await this._sendCommandAndWait(command);
+      const reply = await this.sendAndWaitOnLink(command);
       if (reply !== 'TIMEOUT') answered = true;
       if (command === 'STI') this.takeStnIdentification(reply);
     }
@@ -544,6 +568,7 @@ export class ObdBleManager implements ObdProbeHost {
 
   // ---- requests ------------------------------------------------------------------------------
 
+  /** Never fails: the guidance timer calls it without waiting, so every failure ends in the log. */
   async requestBatterySoC(make: string): Promise<void> {
     if (this.state !== ObdConnectionState.ready || this.probing || this.requesting) return;
     this.make = make.trim().toUpperCase();
@@ -558,8 +583,8 @@ export class ObdBleManager implements ObdProbeHost {
         await this.mg.request();
       }
     } catch (error) {
-      if (!(error instanceof ObdLinkEndedError)) throw error;
-      this._log('Request stopped: link ended.');
+      if (error instanceof ObdLinkEndedError) this._log('Request stopped: link ended.');
+      else this._log(`Request failed: ${errorText(error)}`);
     } finally {
       this.requesting = false;
     }

@@ -79,39 +79,39 @@ export class ObdBmwReader {
     if (method === 'ClassicBMW') {
       await this.requestClassic(did);
     } else if (method === 'ClassicOBD') {
-      await host._sendCommand(`01${did}`);
+      await host.sendOnLink(`01${did}`);
     } else if (method === 'OBD' && host.isStn) {
-      await host._sendCommandAndWait(`STP${await this.storedProtocol()}`);
-      await host._sendCommand(`STPX H:${defaultStnHeader}, D:01${did}`);
+      await host.sendAndWaitOnLink(`STP${await this.storedProtocol()}`);
+      await host.sendOnLink(`STPX H:${defaultStnHeader}, D:01${did}`);
     } else if (method === 'STPX' && host.isStn) {
       const header = (await this.stored(bmwPreferenceKeys.stnHeader)) ?? defaultStnHeader;
-      await host._sendCommandAndWait(`STP${await this.storedProtocol()}`);
-      await host._sendCommandAndWait(`STPX H:${header}, D:1003`);
-      await host._sendCommand(`STPX H:${header}, D:22${did}`);
+      await host.sendAndWaitOnLink(`STP${await this.storedProtocol()}`);
+      await host.sendAndWaitOnLink(`STPX H:${header}, D:1003`);
+      await host.sendOnLink(`STPX H:${header}, D:22${did}`);
     } else {
-      await host._sendCommandAndWait('1003');
-      await host._sendCommand(`22${did}`);
+      await host.sendAndWaitOnLink('1003');
+      await host.sendOnLink(`22${did}`);
     }
   }
 
   private async requestClassic(did: string): Promise<void> {
     const host = this.host;
-    await host._sendCommandAndWait('ATSH6F1');
+    await host.sendAndWaitOnLink('ATSH6F1');
     if (host.isStn) {
-      await host._sendCommandAndWait('STCAF1,07');
+      await host.sendAndWaitOnLink('STCAF1,07');
     } else {
-      await host._sendCommandAndWait('ATCEA07');
-      await host._sendCommandAndWait('ATTAF1');
+      await host.sendAndWaitOnLink('ATCEA07');
+      await host.sendAndWaitOnLink('ATTAF1');
     }
-    await host._sendCommandAndWait('ATFCSM1');
-    await host._sendCommandAndWait('ATCRA607');
-    const socReply = await host._sendCommandAndWait(`22${did}`);
+    await host.sendAndWaitOnLink('ATFCSM1');
+    await host.sendAndWaitOnLink('ATCRA607');
+    const socReply = await host.sendAndWaitOnLink(`22${did}`);
     if (!isSentinel(socReply)) host.decoder.parseResponse(socReply);
-    const capacityReply = await host._sendCommandAndWait('22E5C7');
+    const capacityReply = await host.sendAndWaitOnLink('22E5C7');
     if (!isSentinel(capacityReply)) host.decoder.parseBatteryCapacityResponse(capacityReply);
-    if (host.isStn) await host._sendCommandAndWait('STCAF0');
-    await host._sendCommandAndWait('ATAR');
-    await host._sendCommandAndWait('ATFCSM0');
+    if (host.isStn) await host.sendAndWaitOnLink('STCAF0');
+    await host.sendAndWaitOnLink('ATAR');
+    await host.sendAndWaitOnLink('ATFCSM0');
   }
 
   private async stored(key: string): Promise<string | undefined> {
@@ -157,24 +157,24 @@ export class ObdBmwReader {
     switch (method) {
       case 'ClassicBMW': {
         await this.sendAll(classicSetUp);
-        const reply = await host._sendCommandAndWait(`22${did}`);
+        const reply = await host.sendAndWaitOnLink(`22${did}`);
         if (!IsoTpReply.parse(reply).hasStart(`62${did.toUpperCase()}`)) return false;
         this.hit(did, method);
         host.decoder.parseResponse(reply);
         return true;
       }
       case 'ClassicOBD':
-        await host._sendCommandAndWait('ATSP6');
+        await host.sendAndWaitOnLink('ATSP6');
         return this._tryBmwClassicPid(did);
       case 'OBD':
         if (!host.isStn) return false;
-        await host._sendCommandAndWait(`STP${await this.storedProtocol()}`);
+        await host.sendAndWaitOnLink(`STP${await this.storedProtocol()}`);
         return this._tryBmwObdPid(did, 'Saved');
       case 'STPX': {
         if (!host.isStn) return false;
         const header = (await this.stored(bmwPreferenceKeys.stnHeader)) ?? defaultStnHeader;
-        await host._sendCommandAndWait(`STP${await this.storedProtocol()}`);
-        await host._sendCommandAndWait(`STPX H:${header}, D:1003`);
+        await host.sendAndWaitOnLink(`STP${await this.storedProtocol()}`);
+        await host.sendAndWaitOnLink(`STPX H:${header}, D:1003`);
         return this._tryBmwStnDid(did, 'Saved', header);
       }
       default:
@@ -183,14 +183,14 @@ export class ObdBmwReader {
   }
 
   private async sendAll(commands: readonly string[]): Promise<void> {
-    for (const command of commands) await this.host._sendCommandAndWait(command);
+    for (const command of commands) await this.host.sendAndWaitOnLink(command);
   }
 
   private async tryClassicCan(): Promise<boolean> {
     const host = this.host;
     host._log('=== BMW iX: Classic CAN → SME (6F1→607, Extended Addr) ===');
     await this.sendAll(classicSetUp);
-    let reply = await host._sendCommandAndWait('22E5CE');
+    let reply = await host.sendAndWaitOnLink('22E5CE');
     host._log(`DID E5CE → ${reply}`);
     if (this.classicHit(reply, 'BMW SoC connected! DID E5CE via Classic CAN (6F1→607)')) {
       await this._readBmwBatteryCapacity();
@@ -198,9 +198,9 @@ export class ObdBmwReader {
     }
     if (cleanHex(reply).includes('NODATA')) {
       host._log('SME sleeping. Trying wake-up with diagnostic session...');
-      await host._sendCommandAndWait('1001');
+      await host.sendAndWaitOnLink('1001');
       await host.wait(wakeUpPauseInMilliseconds);
-      reply = await host._sendCommandAndWait('22E5CE');
+      reply = await host.sendAndWaitOnLink('22E5CE');
       host._log(`DID E5CE (after wake-up) → ${reply}`);
       if (this.classicHit(reply, 'BMW SoC connected after wake-up! DID E5CE')) {
         await this._readBmwBatteryCapacity();
@@ -221,7 +221,7 @@ export class ObdBmwReader {
   }
 
   private async _readBmwBatteryCapacity(): Promise<void> {
-    const reply = await this.host._sendCommandAndWait('22E5C7');
+    const reply = await this.host.sendAndWaitOnLink('22E5C7');
     this.host._log(`DID E5C7 → ${reply}`);
     this.host.decoder.parseBatteryCapacityResponse(reply);
   }
@@ -229,8 +229,8 @@ export class ObdBmwReader {
   private async tryCanFdObd(): Promise<boolean> {
     const host = this.host;
     host._log('=== CAN-FD OBD-II (STP33) ===');
-    await host._sendCommandAndWait('STP33');
-    const reply = await host._sendCommandAndWait('STPX H:07DF, D:0100');
+    await host.sendAndWaitOnLink('STP33');
+    const reply = await host.sendAndWaitOnLink('STPX H:07DF, D:0100');
     host._log(`CAN-FD OBD-II test → ${reply}`);
     if (!IsoTpReply.parse(reply).hasStart('4100')) return false;
     host._log('CAN-FD OBD-II works! Testing battery PIDs...');
@@ -245,10 +245,10 @@ export class ObdBmwReader {
     host._log('=== UDS DIDs via CAN-FD ===');
     for (const { protocol, label } of canFdProtocols) {
       host._log(`--- ${label} ---`);
-      const protocolReply = await host._sendCommandAndWait(`STP${protocol}`);
+      const protocolReply = await host.sendAndWaitOnLink(`STP${protocol}`);
       if (cleanHex(protocolReply).includes('?')) continue;
       for (const header of canFdHeaders) {
-        const sessionReply = await host._sendCommandAndWait(`STPX H:${header}, D:1003`);
+        const sessionReply = await host.sendAndWaitOnLink(`STPX H:${header}, D:1003`);
         host._log(`${label} ${header} session → ${sessionReply}`);
         for (const did of canFdDids) {
           if (await this._tryBmwStnDid(did, `${label}(${header})`, header)) {
@@ -262,7 +262,7 @@ export class ObdBmwReader {
   }
 
   private async _tryBmwClassicPid(pid: string): Promise<boolean> {
-    const reply = await this.host._sendCommandAndWait(`01${pid}`);
+    const reply = await this.host.sendAndWaitOnLink(`01${pid}`);
     this.host._log(`Saved PID ${pid} → ${reply}`);
     const value = pidSocPercent(reply, pid);
     if (value === undefined) return false;
@@ -273,7 +273,7 @@ export class ObdBmwReader {
   }
 
   private async _tryBmwObdPid(pid: string, label: string): Promise<boolean> {
-    const reply = await this.host._sendCommandAndWait(`STPX H:07DF, D:01${pid}`);
+    const reply = await this.host.sendAndWaitOnLink(`STPX H:07DF, D:01${pid}`);
     this.host._log(`${label} PID ${pid} → ${reply}`);
     const value = pidSocPercent(reply, pid);
     if (value === undefined) return false;
@@ -284,7 +284,7 @@ export class ObdBmwReader {
   }
 
   private async _tryBmwStnDid(did: string, label: string, header: string): Promise<boolean> {
-    const reply = await this.host._sendCommandAndWait(`STPX H:${header}, D:22${did}`);
+    const reply = await this.host.sendAndWaitOnLink(`STPX H:${header}, D:22${did}`);
     this.host._log(`${label} DID ${did} → ${reply}`);
     if (!IsoTpReply.parse(reply).hasStart(`62${did.toUpperCase()}`)) return false;
     if (!bmwResponseHasData(reply, did)) {

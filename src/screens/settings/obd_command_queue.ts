@@ -12,6 +12,8 @@ export interface ObdCommandIo {
   write(command: string): Promise<void>;
   /** Replies no waiting command takes: late ones and those of commands sent without waiting. */
   onUnclaimedReply(reply: string): void;
+  /** Drops received text that no prompt has ended yet; called right before each write. */
+  discardUnfinishedReply(): void;
 }
 
 type Outcome = { kind: 'reply'; reply: string } | { kind: 'timeout' } | { kind: 'closed' };
@@ -94,6 +96,7 @@ export class ObdCommandQueue {
       onWritten();
       return { kind: 'closed' };
     }
+    this.io.discardUnfinishedReply();
     const outcome = new Promise<Outcome>((resolve) => {
       this.claim = resolve;
     });

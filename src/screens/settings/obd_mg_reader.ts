@@ -10,9 +10,9 @@ export class ObdMgReader {
     host.probing = true;
     try {
       host._log('=== MG Cyberster: Standard OBD-II (Protocol 6) ===');
-      await host._sendCommandAndWait('ATSP6');
-      await host._sendCommandAndWait('ATSH7DF');
-      const reply = await host._sendCommandAndWait('015B');
+      await host.sendAndWaitOnLink('ATSP6');
+      await host.sendAndWaitOnLink('ATSH7DF');
+      const reply = await host.sendAndWaitOnLink('015B');
       host._log(`PID 5B → ${reply}`);
       if (IsoTpReply.parse(reply).hasStart('415B')) {
         host.vehicleInitialized = true;
@@ -27,6 +27,6 @@ export class ObdMgReader {
   }
 
   async request(): Promise<void> {
-    if (this.host.vehicleInitialized) await this.host._sendCommand('015B');
+    if (this.host.vehicleInitialized) await this.host.sendOnLink('015B');
   }
 }

@@ -10,10 +10,10 @@ export interface ObdProbeHost {
   /** How the identifier that answered on this connection is asked for. */
   activeMethod: string | undefined;
   readonly decoder: ObdBatteryDecoder;
-  /** The reply, "TIMEOUT" or "ERROR"; throws `ObdLinkEndedError` once the link is gone. */
-  _sendCommandAndWait(command: string): Promise<string>;
-  /** Resolves once written; the reply goes to the decoder. */
-  _sendCommand(command: string): Promise<void>;
+  /** The reply or "TIMEOUT"; throws `ObdLinkEndedError` once the link is gone, so the sequence stops. */
+  sendAndWaitOnLink(command: string): Promise<string>;
+  /** Resolves once written, the reply going to the decoder; throws `ObdLinkEndedError` without a link. */
+  sendOnLink(command: string): Promise<void>;
   _log(message: string): void;
   preferences(): PreferencesPort;
   wait(delayInMilliseconds: number): Promise<void>;

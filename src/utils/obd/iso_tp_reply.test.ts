@@ -22,6 +22,18 @@ describe('IsoTpReply.parse', () => {
       messages: ['7F2231', '62E5CE010203040506'],
     },
     { name: 'adapter texts and flow control frames', reply: 'SEARCHING...\r7E03000\rNO DATA', messages: [] },
+    { name: 'a headerless single frame with spaces', reply: '41 5B 80', messages: ['415B80'] },
+    { name: 'a headerless line as long as a 29-bit frame', reply: '62DDBC03E8', messages: ['62DDBC03E8'] },
+    {
+      name: 'a headerless multi-frame message cut by its length',
+      reply: '007\r0:62E5CE123456\r1:78CCCCCCCCCCCC',
+      messages: ['62E5CE12345678'],
+    },
+    {
+      name: 'a headerless multi-frame message with spaces',
+      reply: '007 \r0: 62 E5 CE 12 34 56 \r1: 78 CC CC CC CC CC CC',
+      messages: ['62E5CE12345678'],
+    },
   ])('$name', ({ reply, messages }) => {
     expect(IsoTpReply.parse(reply).messages.map((message) => message.payload)).toEqual(messages);
   });
@@ -41,6 +53,7 @@ describe('IsoTpReply.parse', () => {
   it.each([
     { name: 'a missing consecutive frame', reply: '607F1100D62DDC01122\r607F1229900CCCCCCCC' },
     { name: 'a cut-off single frame', reply: '7E80662DDBC01' },
+    { name: 'a headerless multi-frame message without its second line', reply: '00D\r0:62DDC0112233' },
   ])('keeps only the beginning of $name', ({ reply }) => {
     const parsed = IsoTpReply.parse(reply);
     expect(parsed.messages).toEqual([]);

@@ -1,6 +1,9 @@
-// The messages in an ELM327 reply taken with headers on: each line is one CAN frame (identifier,
-// optional extended address, ISO 15765-2 protocol byte(s), data). Frames of one sender are put
-// together by the length the first frame announces, so padding never becomes data.
+// The messages in an ELM327 reply. With headers on each line is one CAN frame (identifier, optional
+// extended address, ISO 15765-2 protocol byte(s), data); frames of one sender are put together by
+// the length the first frame announces, so padding never becomes data. With headers off (an adapter
+// that keeps them off or ignores ATH1) the adapter has already taken the frames apart: a line is a
+// whole message's data, or a multi-frame message comes as its length in bytes ("00B") followed by
+// numbered lines ("0:62E5CE...", "1:...").
 import { withoutLineNoise } from './obd_hex';
 
 /** One reassembled message: its sender and its data bytes as upper-case hexadecimal text. */
@@ -24,6 +27,12 @@ interface Assembly {
 }
 
 const hexLine = /^[0-9A-F]+$/;
+const headerlessLengthLine = /^[0-9A-F]{3}$/;
+const headerlessSegmentLine = /^([0-9A-F]):([0-9A-F]*)$/;
+/** Responses on 29-bit identifiers come from 18DAF1xx; no response message begins with 0x18. */
+const extendedIdPrefix = '18DA';
+/** Key of the assembly of a headerless multi-frame message. */
+const headerlessSender = '';
 const standardHeaderChars = 3;
 const extendedAddressHeaderChars = 5;
 const longHeaderChars = 8;
@@ -66,6 +75,11 @@ function parseFrame(line: string): Frame | undefined {
   return line.length > longHeaderChars ? frameAt(line, longHeaderChars) : undefined;
 }
 
+/** An even-length line without a 29-bit identifier is a headerless message's data. */
+function isHeaderlessMessage(line: string): boolean {
+  return line.length % 2 === 0 && !line.startsWith(extendedIdPrefix);
+}
+
 export class IsoTpReply {
   /** Complete messages in the order they were finished. */
   readonly messages: IsoTpMessage[] = [];
@@ -79,11 +93,7 @@ export class IsoTpReply {
       .toUpperCase()
       .split(/[\r\n]+/)
       .map((line) => line.replace(/\s/g, ''));
-    for (const line of lines) {
-      if (!hexLine.test(line)) continue;
-      const frame = parseFrame(line);
-      if (frame !== undefined) reply.take(frame, assemblies);
-    }
+    for (const line of lines) reply.takeLine(line, assemblies);
     for (const [sender, assembly] of assemblies) reply.incomplete.push({ sender, payload: assembly.data });
     return reply;
   }
@@ -96,6 +106,29 @@ export class IsoTpReply {
   /** Whether any message, complete or not, begins with the marker. */
   hasStart(marker: string): boolean {
     return [...this.messages, ...this.incomplete].some((message) => message.payload.startsWith(marker));
+  }
+
+  private takeLine(line: string, assemblies: Map<string, Assembly>): void {
+    const segment = headerlessSegmentLine.exec(line);
+    if (segment !== null) {
+      const sequence = parseInt(segment[1], 16);
+      this.continueAssembly(
+        { sender: headerlessSender, type: 2, lengthOrSequence: sequence, data: segment[2] },
+        assemblies,
+      );
+    } else if (headerlessLengthLine.test(line)) {
+      const totalBytes = parseInt(line, 16);
+      if (totalBytes === 0) return;
+      this.abandon(headerlessSender, assemblies);
+      assemblies.set(headerlessSender, { totalChars: totalBytes * 2, data: '', nextSequence: 0 });
+    } else if (hexLine.test(line)) {
+      if (isHeaderlessMessage(line)) {
+        this.messages.push({ sender: headerlessSender, payload: line });
+        return;
+      }
+      const frame = parseFrame(line);
+      if (frame !== undefined) this.take(frame, assemblies);
+    }
   }
 
   private take(frame: Frame, assemblies: Map<string, Assembly>): void {
