@@ -11,6 +11,8 @@ import { FakeAppInfo } from './app_info.fake';
 import { FakeUrlLauncher } from './url_launcher.fake';
 import { FakeTileCacheStore } from './tile_cache_store.fake';
 import { FakeSpeechRecognition } from './speech_recognition.fake';
+import { FakeImagePicker } from './image_picker.fake';
+import { FakeAssets } from './assets.fake';
 
 export { FakePreferences } from './preferences.fake';
 export { FakeSecureStorage } from './secure_storage.fake';
@@ -23,6 +25,8 @@ export { FakeAppInfo } from './app_info.fake';
 export { FakeUrlLauncher } from './url_launcher.fake';
 export { FakeTileCacheStore } from './tile_cache_store.fake';
 export { FakeSpeechRecognition } from './speech_recognition.fake';
+export { FakeImagePicker } from './image_picker.fake';
+export { FakeAssets } from './assets.fake';
 
 export interface FakePorts {
   preferences: FakePreferences;
@@ -36,6 +40,8 @@ export interface FakePorts {
   urlLauncher: FakeUrlLauncher;
   tileCache: FakeTileCacheStore;
   speechRecognition: FakeSpeechRecognition;
+  imagePicker: FakeImagePicker;
+  assets: FakeAssets;
 }
 
 export function installFakePorts(): FakePorts {
@@ -51,6 +57,8 @@ export function installFakePorts(): FakePorts {
     urlLauncher: new FakeUrlLauncher(),
     tileCache: new FakeTileCacheStore(),
     speechRecognition: new FakeSpeechRecognition(),
+    imagePicker: new FakeImagePicker(),
+    assets: new FakeAssets(),
   };
   installPorts(fakes);
   return fakes;

@@ -13,6 +13,8 @@ import type { AppInfoPort } from './app_info';
 import type { UrlLauncherPort } from './url_launcher';
 import type { TileCacheStore } from './tile_cache_store';
 import type { SpeechRecognitionPort } from './speech_recognition';
+import type { ImagePickerPort } from './image_picker';
+import type { AssetsPort } from './assets';
 
 export type { PreferencesPort } from './preferences';
 export type { SecureStoragePort } from './secure_storage';
@@ -30,6 +32,8 @@ export type {
   SpeechRecognitionOptions,
   SpeechListeningState,
 } from './speech_recognition';
+export type { ImagePickerPort, ImagePickOptions, PickedImage } from './image_picker';
+export type { AssetsPort } from './assets';
 
 export interface Ports {
   preferences: PreferencesPort;
@@ -43,6 +47,8 @@ export interface Ports {
   urlLauncher: UrlLauncherPort;
   tileCache: TileCacheStore;
   speechRecognition: SpeechRecognitionPort;
+  imagePicker: ImagePickerPort;
+  assets: AssetsPort;
 }
 
 function notInstalled<K extends keyof Ports>(name: K): Ports[K] {
@@ -70,6 +76,8 @@ export const ports: Ports = {
   urlLauncher: notInstalled('urlLauncher'),
   tileCache: notInstalled('tileCache'),
   speechRecognition: notInstalled('speechRecognition'),
+  imagePicker: notInstalled('imagePicker'),
+  assets: notInstalled('assets'),
 };
 
 /** Replaces the given ports; the others stay as they are. */

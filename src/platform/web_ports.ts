@@ -14,6 +14,8 @@ import { CapacitorAppInfo } from './app_info';
 import { CapacitorUrlLauncher } from './url_launcher';
 import { IndexedDbTileCacheStore } from './tile_cache_store';
 import { CapacitorSpeechRecognition } from './speech_recognition';
+import { CapacitorImagePicker } from './image_picker';
+import { WebAssets } from './assets';
 
 export function installWebPorts(appVersion: string): void {
   installPorts({
@@ -30,5 +32,7 @@ export function installWebPorts(appVersion: string): void {
     speechRecognition: Capacitor.isNativePlatform()
       ? new CapacitorSpeechRecognition()
       : new BrowserSpeechRecognition(),
+    imagePicker: new CapacitorImagePicker(),
+    assets: new WebAssets(import.meta.env.BASE_URL),
   });
 }
