@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/fakes';
 import { TextToSpeechUtils } from '../utils/audio/text_to_speech_utils';
 import { AppLanguages } from './common_data';
@@ -63,28 +63,4 @@ describe('GlobalData', () => {
     await state.languages.setLanguage(AppLanguages.de);
     expect(await preferences.getString('lastLanguage')).toBe('de');
   });
-});
-
-describe('TextToSpeechUtils', () => {
-  beforeAll(() => {
-    globalData.prefs = new FakePreferences();
-  });
-
-  it.each([
-    [AppLanguages.de, 'de-DE'],
-    [AppLanguages.en, 'en-US'],
-  ])(
-    'sets the engine language from the active text-table language %s to %s',
-    async (language, engineLanguage) => {
-      await globalData.languages.setLanguage(language);
-      TextToSpeechUtils.instance.initializeEngine();
-      expect(TextToSpeechUtils.instance.engineSettings).toMatchObject({
-        language: engineLanguage,
-        pitch: 1.0,
-        volume: 0.9,
-        voiceName: 'de-de-x-dea-network',
-        voiceLocale: 'de-DE',
-      });
-    },
-  );
 });

@@ -12,6 +12,9 @@ import { FakeUrlLauncher } from './url_launcher.fake';
 import { FakeTileCacheStore } from './tile_cache_store.fake';
 import { FakeSpeechRecognition } from './speech_recognition.fake';
 import { FakeImagePicker } from './image_picker.fake';
+import { FakeTextToSpeech } from './text_to_speech.fake';
+import { FakeAudioRecorder } from './audio_recorder.fake';
+import { FakeAudioPlayerPort } from './audio_player.fake';
 import { FakeAssets } from './assets.fake';
 
 export { FakePreferences } from './preferences.fake';
@@ -26,6 +29,9 @@ export { FakeUrlLauncher } from './url_launcher.fake';
 export { FakeTileCacheStore } from './tile_cache_store.fake';
 export { FakeSpeechRecognition } from './speech_recognition.fake';
 export { FakeImagePicker } from './image_picker.fake';
+export { FakeTextToSpeech } from './text_to_speech.fake';
+export { FakeAudioRecorder } from './audio_recorder.fake';
+export { FakeAudioPlayerPort, FakeAudioPlayer } from './audio_player.fake';
 export { FakeAssets } from './assets.fake';
 
 export interface FakePorts {
@@ -41,6 +47,9 @@ export interface FakePorts {
   tileCache: FakeTileCacheStore;
   speechRecognition: FakeSpeechRecognition;
   imagePicker: FakeImagePicker;
+  textToSpeech: FakeTextToSpeech;
+  audioRecorder: FakeAudioRecorder;
+  audioPlayer: FakeAudioPlayerPort;
   assets: FakeAssets;
 }
 
@@ -58,6 +67,9 @@ export function installFakePorts(): FakePorts {
     tileCache: new FakeTileCacheStore(),
     speechRecognition: new FakeSpeechRecognition(),
     imagePicker: new FakeImagePicker(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioRecorder: new FakeAudioRecorder(),
+    audioPlayer: new FakeAudioPlayerPort(),
     assets: new FakeAssets(),
   };
   installPorts(fakes);

@@ -14,6 +14,9 @@ import type { UrlLauncherPort } from './url_launcher';
 import type { TileCacheStore } from './tile_cache_store';
 import type { SpeechRecognitionPort } from './speech_recognition';
 import type { ImagePickerPort } from './image_picker';
+import type { TextToSpeechPort } from './text_to_speech';
+import type { AudioRecorderPort } from './audio_recorder';
+import type { AudioPlayerPort } from './audio_player';
 import type { AssetsPort } from './assets';
 
 export type { PreferencesPort } from './preferences';
@@ -33,6 +36,14 @@ export type {
   SpeechListeningState,
 } from './speech_recognition';
 export type { ImagePickerPort, ImagePickOptions, PickedImage } from './image_picker';
+export type { TextToSpeechPort, SpeechRequest, SpeechVoice } from './text_to_speech';
+export type {
+  AudioRecorderPort,
+  AudioRecordingRequest,
+  AudioRecordingSettings,
+  RecordedAudio,
+} from './audio_recorder';
+export type { AudioPlayerPort, AudioPlayer, AudioPlayerState, AudioFile } from './audio_player';
 export type { AssetsPort } from './assets';
 
 export interface Ports {
@@ -48,6 +59,9 @@ export interface Ports {
   tileCache: TileCacheStore;
   speechRecognition: SpeechRecognitionPort;
   imagePicker: ImagePickerPort;
+  textToSpeech: TextToSpeechPort;
+  audioRecorder: AudioRecorderPort;
+  audioPlayer: AudioPlayerPort;
   assets: AssetsPort;
 }
 
@@ -77,6 +91,9 @@ export const ports: Ports = {
   tileCache: notInstalled('tileCache'),
   speechRecognition: notInstalled('speechRecognition'),
   imagePicker: notInstalled('imagePicker'),
+  textToSpeech: notInstalled('textToSpeech'),
+  audioRecorder: notInstalled('audioRecorder'),
+  audioPlayer: notInstalled('audioPlayer'),
   assets: notInstalled('assets'),
 };
 

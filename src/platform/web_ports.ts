@@ -16,6 +16,9 @@ import { IndexedDbTileCacheStore } from './tile_cache_store';
 import { CapacitorSpeechRecognition } from './speech_recognition';
 import { CapacitorImagePicker } from './image_picker';
 import { WebAssets } from './assets';
+import { CapacitorTextToSpeech } from './text_to_speech';
+import { platformAudioRecorder } from './audio_recorder';
+import { ElementAudioPlayerPort } from './audio_player';
 
 export function installWebPorts(appVersion: string): void {
   installPorts({
@@ -34,5 +37,8 @@ export function installWebPorts(appVersion: string): void {
       : new BrowserSpeechRecognition(),
     imagePicker: new CapacitorImagePicker(),
     assets: new WebAssets(import.meta.env.BASE_URL),
+    textToSpeech: new CapacitorTextToSpeech(),
+    audioRecorder: platformAudioRecorder(),
+    audioPlayer: new ElementAudioPlayerPort(),
   });
 }
