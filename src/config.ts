@@ -10,6 +10,12 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A positive number of seconds; anything else gives the fallback. */
+function secondsSetting(name: string, fallback: number): number {
+  const seconds = Number(setting(name, String(fallback)));
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : fallback;
+}
+
 const localBackend = 'http://127.0.0.1:54321';
 const localServices = 'http://127.0.0.1:54322';
 
@@ -43,6 +49,8 @@ export const config = {
   enbwOrigin: setting('VITE_ENBW_ORIGIN', 'https://www.enbw.com'),
   /** Text-to-speech engine. */
   ttsEngine: setting('VITE_TTS_ENGINE', 'com.google.android.tts'),
+  /** Time-out of every call to an outside service (route, place, charging-station, speed-camera, tiles). */
+  httpTimeoutSeconds: secondsSetting('VITE_HTTP_TIMEOUT_SECONDS', 30),
   /** Use the simulated OBD-II adapter instead of Bluetooth LE (browser demo). */
   obdSimulated: setting('VITE_OBD_SIMULATED', 'false') === 'true',
 } as const;

@@ -1,5 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { config } from '../config';
 import { base64ToBytes } from '../utils/base64';
+import { HttpTimeoutError } from './http_timeout_error';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -9,6 +11,7 @@ export interface HttpRequest {
   /** Header names as given; a "User-Agent" is sent where the platform allows it (the phone). */
   headers?: Record<string, string>;
   body?: string;
+  /** The whole exchange, answer body included; the build's setting when absent. */
   timeoutInMilliseconds?: number;
 }
 
@@ -22,6 +25,7 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
+  /** Rejects with `HttpTimeoutError` when the answer is not complete within the time-out. */
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -46,52 +50,79 @@ function lowerCaseHeaders(headers: Record<string, string>): Record<string, strin
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
+/** The time-out of every outside call; a stalled connection must not leave a caller waiting for ever. */
+export function defaultTimeoutInMilliseconds(): number {
+  return config.httpTimeoutSeconds * 1000;
+}
+
 /** fetch in the browser (and Node); the phone's native HTTP stack, which may set a User-Agent. */
 export class PlatformHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
-    return Capacitor.isNativePlatform() ? this.nativeRequest(request) : this.fetchRequest(request);
+    const timeoutInMilliseconds = request.timeoutInMilliseconds ?? defaultTimeoutInMilliseconds();
+    return Capacitor.isNativePlatform()
+      ? this.nativeRequest(request, timeoutInMilliseconds)
+      : this.fetchRequest(request, timeoutInMilliseconds);
   }
 
-  private async fetchRequest(request: HttpRequest): Promise<HttpResponse> {
+  private async fetchRequest(request: HttpRequest, timeoutInMilliseconds: number): Promise<HttpResponse> {
     const headers = { ...(request.headers ?? {}) };
     // Browsers do not let pages set the User-Agent.
     if (typeof window !== 'undefined') {
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'user-agent') delete headers[name];
     }
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers,
-      body: request.body,
-      signal: request.timeoutInMilliseconds ? AbortSignal.timeout(request.timeoutInMilliseconds) : undefined,
-    });
-    const bodyBytes = new Uint8Array(await response.arrayBuffer());
-    const responseHeaders: Record<string, string> = {};
-    response.headers.forEach((value, name) => (responseHeaders[name.toLowerCase()] = value));
-    return {
-      status: response.status,
-      headers: responseHeaders,
-      bodyText: decodeBody(bodyBytes, responseHeaders['content-type']),
-      bodyBytes,
-    };
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers,
+        body: request.body,
+        signal: AbortSignal.timeout(timeoutInMilliseconds),
+      });
+      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      const responseHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => (responseHeaders[name.toLowerCase()] = value));
+      return {
+        status: response.status,
+        headers: responseHeaders,
+        bodyText: decodeBody(bodyBytes, responseHeaders['content-type']),
+        bodyBytes,
+      };
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') {
+        throw new HttpTimeoutError(timeoutInMilliseconds);
+      }
+      throw error;
+    }
   }
 
-  private async nativeRequest(request: HttpRequest): Promise<HttpResponse> {
-    const response = await CapacitorHttp.request({
+  private async nativeRequest(request: HttpRequest, timeoutInMilliseconds: number): Promise<HttpResponse> {
+    // The native time-outs bound the connect and each read; the race bounds the whole exchange.
+    const exchange = CapacitorHttp.request({
       method: request.method,
       url: request.url,
       headers: request.headers ?? {},
       data: request.body,
       responseType: 'arraybuffer',
-      connectTimeout: request.timeoutInMilliseconds,
-      readTimeout: request.timeoutInMilliseconds,
+      connectTimeout: timeoutInMilliseconds,
+      readTimeout: timeoutInMilliseconds,
     });
-    const headers = lowerCaseHeaders(response.headers ?? {});
-    const bodyBytes = typeof response.data === 'string' ? base64ToBytes(response.data) : new Uint8Array();
-    return {
-      status: response.status,
-      headers,
-      bodyText: decodeBody(bodyBytes, headers['content-type']),
-      bodyBytes,
-    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new HttpTimeoutError(timeoutInMilliseconds)), timeoutInMilliseconds);
+    });
+    try {
+      const response = await Promise.race([exchange, timedOut]);
+      const headers = lowerCaseHeaders(response.headers ?? {});
+      const bodyBytes = typeof response.data === 'string' ? base64ToBytes(response.data) : new Uint8Array();
+      return {
+        status: response.status,
+        headers,
+        bodyText: decodeBody(bodyBytes, headers['content-type']),
+        bodyBytes,
+      };
+    } finally {
+      clearTimeout(timer);
+      // A late failure of the abandoned exchange is no longer anyone's.
+      exchange.catch(() => undefined);
+    }
   }
 }

@@ -128,14 +128,15 @@ export class ChargingStationBackendGoingElectric implements ChargingStationBacke
     }
   }
 
+  /** A copy each time: callers sort the list and put "all" in front. */
   async getNetworkList(): Promise<string[]> {
-    if (this.networkListCache.length > 0) return this.networkListCache;
+    if (this.networkListCache.length > 0) return [...this.networkListCache];
     try {
       const answer = await this.getUtf8(`${this.serviceUrl}networklist/?key=${this.keyParameter()}`);
       const result = answer ? ChargingStationBackendGoingElectric.okList(answer, 'result') : undefined;
       if (!result) return [];
       this.networkListCache = result.filter((name): name is string => typeof name === 'string');
-      return this.networkListCache;
+      return [...this.networkListCache];
     } catch (error) {
       logger.error(`${prefix}getNetworkList: ${errorText(error)}`);
       return [];

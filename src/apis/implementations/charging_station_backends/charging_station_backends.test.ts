@@ -335,6 +335,16 @@ describe('GoingElectric station by id, availability and networks', () => {
     ]);
   });
 
+  it('hands out copies of the network list, so a caller that sorts it or adds "all" leaves the cache alone', async () => {
+    http.on(`${geUrl}networklist/`, () => jsonResponse(200, { status: 'ok', result: ['IONITY', 'EnBW'] }));
+    for (let call = 0; call < 2; call++) {
+      const names = await goingElectric.getNetworkList();
+      names.sort();
+      names.unshift('all');
+    }
+    expect(await goingElectric.getNetworkList()).toEqual(['IONITY', 'EnBW']);
+  });
+
   it('logs a failed network list', async () => {
     http.on(`${geUrl}networklist/`, () => Promise.reject(new Error('offline')));
     expect(await goingElectric.getNetworkList()).toEqual([]);
