@@ -6,7 +6,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import '@fortawesome/fontawesome-free/css/all.min.css';
 import 'leaflet/dist/leaflet.css';
-import { DatabaseBackendInMemory } from './apis/implementations/database_backends/database_backend_in_memory';
+import { DatabaseBackendSupabase } from './apis/implementations/database_backends/database_backend_supabase';
+import { supabaseClient } from './apis/implementations/supabase_client';
 import { setSupabaseStoreData } from './apis/interfaces/supabase_store_data';
 import { AppStartup } from './app_startup';
 import { GuardedZone } from './guarded_zone';
@@ -37,9 +38,9 @@ function reportToolkitError(prefix: string) {
 async function main(): Promise<void> {
   GuardedZone.install(window);
   installWebPorts(appVersion);
-  // The lists keep their records in memory until the app is connected to the Supabase backend.
-  setSupabaseStoreData(new DatabaseBackendInMemory());
   await AppStartup.run(globalData, { pushMessaging: new WebPushMessaging(), readAsset });
+  // After start-up: the client keeps its sign-in verifier in the store that start-up opens.
+  setSupabaseStoreData(new DatabaseBackendSupabase(supabaseClient()));
   if (Capacitor.isNativePlatform()) {
     await App.addListener('backButton', () => {
       BackAction.handle();

@@ -473,7 +473,7 @@ describe.each(backendDatabases())('access rules on %s', (database) => {
       expect(await trustedUsersOf(trio.owner.id)).toBe('');
     });
 
-    it('removes the first occurrence of my id from every list', async () => {
+    it('removes every occurrence of my id from every list, and nothing else', async () => {
       const trio = await newTrio();
       await service
         .from('lumeno_userData')
@@ -485,7 +485,7 @@ describe.each(backendDatabases())('access rules on %s', (database) => {
         .eq('id', trio.stranger.id);
       const response = await trio.client('trusted').rpc('userDataRemoveFromAllTrustedUser');
       expect(response.error).toBeNull();
-      expect(await trustedUsersOf(trio.owner.id)).toBe(`x;${trio.trusted.id}`);
+      expect(await trustedUsersOf(trio.owner.id)).toBe('x');
       expect(await trustedUsersOf(trio.stranger.id)).toBe('y');
     });
 

@@ -1,7 +1,9 @@
 import { formatIsoLocal, parseIso, zeroDate } from '../utils/date_utils';
 import { JsonFields, type JsonMap } from '../utils/json_fields';
 import { logger } from '../utils/logger';
+import { RoutePointType } from './common_data';
 import { LatLng } from './lat_lng';
+import type { RouteData } from './route_data';
 
 export interface SharedRoutePointJson {
   name: string;
@@ -68,5 +70,37 @@ export class SharedRoutePoint {
       readReal(json, 'km'),
       json.charging === true,
     );
+  }
+
+  /**
+   * What a user who shares their position tells about the route ahead: each charging stop and
+   * destination and the last point, with the arrival expected from `now` and the distance from the
+   * start. The start itself is never included.
+   */
+  static listFromRoute(route: RouteData, now: Date): SharedRoutePoint[] {
+    const kept: SharedRoutePoint[] = [];
+    let etaInMs = now.getTime();
+    let distanceInKm = 0;
+    route.routePoints.forEach((point, index) => {
+      if (index === 0) return;
+      etaInMs += point.durationPreviousPoint * 60_000;
+      distanceInKm += point.distancePreviousPoint;
+      const charging =
+        point.routePointType === RoutePointType.chargingStation ||
+        point.routePointType === RoutePointType.destinationWithChargingStation;
+      const isLast = index === route.routePoints.length - 1;
+      if (charging || isLast || point.routePointType === RoutePointType.destination) {
+        kept.push(
+          new SharedRoutePoint(
+            point.routePointName,
+            point.location,
+            new Date(etaInMs),
+            distanceInKm,
+            charging,
+          ),
+        );
+      }
+    });
+    return kept;
   }
 }

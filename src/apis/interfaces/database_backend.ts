@@ -1,7 +1,7 @@
 // Every table operation of the backend. Domain code reaches the backend only through this interface
 // (held by `supabaseStoreData`), so tests swap in an in-memory fake. Unless an operation's comment
 // says it raises, an implementation catches its own errors, logs them and returns the neutral result
-// (empty list, empty record, nothing).
+// (empty list, empty record, nothing). A malformed row is left out of its list; the others stay.
 
 import type { ApiKeysData } from '../../models/api_keys_data';
 import type { GoogleApiCounterData } from '../../models/google_api_counter_data';
@@ -23,9 +23,9 @@ export interface DatabaseBackend {
   userLogIn(emailOrUserName: string): Promise<UserData>;
   userSetSessionId(email: string, sessionId: string): Promise<void>;
   userSetLastLogin(email: string): Promise<void>;
-  /** Inserts or updates the user's row; trusted users go in as their ids joined by ";". */
+  /** Inserts or updates the user's profile; the trusted users are never written here. */
   userDataSaveAndChange(user: UserData): Promise<void>;
-  /** Whether a row has this e-mail (compared unchanged); false on failure. */
+  /** Whether a row has this e-mail (trimmed and lower-cased); false on failure. */
   userCheckIfExists(email: string): Promise<boolean>;
   /** Fills the record's `trustedUsers` with a profile per stored id; on failure the list keeps what it held. */
   userLoadTrustedUsers(user: UserData): Promise<void>;
@@ -33,9 +33,9 @@ export interface DatabaseBackend {
   userMinimalDataLoad(userId: string): Promise<UserData>;
   /** Adds the signed-in user to the other user's trusted users (accepting that user's trust request). */
   userAddToTrustedUser(otherUserId: string): Promise<void>;
-  /** Removes the signed-in user from the other user's trusted users. */
+  /** Removes every occurrence of the signed-in user from the other user's trusted users. */
   userDeleteFromTrustedUser(otherUserId: string): Promise<void>;
-  /** Removes the id from every user's trusted users. */
+  /** Removes every occurrence of the id (the signed-in user's own) from every user's trusted users. */
   userDataRemoveFromAllTrustedUser(userId: string): Promise<void>;
   /** Profiles of the users open to contacts, without the signed-in user; those read before a failure. */
   userDataSearchAndLoad(): Promise<UserData[]>;
@@ -77,9 +77,9 @@ export interface DatabaseBackend {
   googleApiCounterAdd(googleApiCounter: GoogleApiCounterData): Promise<void>;
 
   // cars and measurements
-  /** Inserts or updates the car, then starts its activation in the table without waiting. */
+  /** Inserts or updates the car; when it is the app's active car, starts its activation without waiting. */
   carSaveAndChange(car: CarData): Promise<void>;
-  /** Marks the car (by id) the user's active car in the table and every other car inactive. */
+  /** Marks the car (by id) the user's active car in the table and every other car inactive; one activation at a time. */
   carSetActive(car: CarData): Promise<void>;
   carDelete(car: CarData): Promise<void>;
   /** The user's cars ordered by id; makes the car of the active row `CarData._activeCar`. */
@@ -108,7 +108,7 @@ export interface DatabaseBackend {
   placeSharedSaveAndChange(place: PlaceData): Promise<void>;
 
   // route tables
-  /** Replaces the route's header row and inserts all its points; `lastRoute` marks a recent route. */
+  /** Replaces the route's header and points in one transaction; `lastRoute` marks a recent route. */
   personalRouteSaveAndChange(route: RouteData, options?: { lastRoute?: boolean }): Promise<void>;
   /** Saved routes (ordered by id) or recent routes (newest driven first); the routes read before a failure. */
   personalRoutesLoad(options?: { lastRoute?: boolean }): Promise<RouteData[]>;
@@ -121,7 +121,7 @@ export interface DatabaseBackend {
   personalRouteUpdateLastDriven(lastDriven: Date, routeId: string): Promise<void>;
 
   // trip logs
-  /** Inserts or updates the trip with its stations; `tempTripLog` marks the running trip of a drive. */
+  /** Inserts or updates the trip with its stations, one save at a time; `tempTripLog` marks the running trip of a drive. */
   triplogSaveAndChange(tempTripLog: boolean, triplog: TriplogData): Promise<void>;
   triplogChangeTempState(tempTripLog: boolean, triplogId: string): Promise<void>;
   /** The user's final (or temporary) trips, last changed first. Raises its errors to the caller. */

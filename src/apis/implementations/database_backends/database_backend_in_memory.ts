@@ -11,7 +11,7 @@ import { ConstantDataTypes } from '../../../models/constant_data_types';
 import type { DatabaseBackend } from '../../interfaces/database_backend';
 import { CarData } from '../../../models/car_data';
 import type { CarMeasurementData } from '../../../models/car_measurement_data';
-import { ModelState, NotificationClass, RoutePointType, TriplogState } from '../../../models/common_data';
+import { ModelState, NotificationClass, TriplogState } from '../../../models/common_data';
 import type { LatLng } from '../../../models/lat_lng';
 import { NotificationData } from '../../../models/notification_data';
 import { PlaceData } from '../../../models/place_data';
@@ -200,7 +200,7 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
         position,
         new Date(),
         polyline == null || polyline.length === 0 ? undefined : [...polyline],
-        activeRoute === undefined ? undefined : sharedRoutePointsOf(activeRoute),
+        sharedRoutePointsOf(activeRoute),
       ),
     });
   }
@@ -628,22 +628,7 @@ function loadedPlace(place: PlaceData, changes: Partial<PlaceData>): PlaceData {
   return copy;
 }
 
-/** The stops ahead that a shared position carries: charging stops, destinations and the last point. */
-function sharedRoutePointsOf(route: RouteData): SharedRoutePoint[] | undefined {
-  const kept: SharedRoutePoint[] = [];
-  let eta = Date.now();
-  let km = 0;
-  route.routePoints.forEach((point, index) => {
-    if (index === 0) return;
-    eta += point.durationPreviousPoint * 60000;
-    km += point.distancePreviousPoint;
-    const charging =
-      point.routePointType === RoutePointType.chargingStation ||
-      point.routePointType === RoutePointType.destinationWithChargingStation;
-    const isLast = index === route.routePoints.length - 1;
-    if (charging || isLast || point.routePointType === RoutePointType.destination) {
-      kept.push(new SharedRoutePoint(point.routePointName, point.location, new Date(eta), km, charging));
-    }
-  });
+function sharedRoutePointsOf(route: RouteData | undefined): SharedRoutePoint[] | undefined {
+  const kept = route === undefined ? [] : SharedRoutePoint.listFromRoute(route, new Date());
   return kept.length === 0 ? undefined : kept;
 }
