@@ -166,7 +166,7 @@ test('an error thrown in the running app shows the "Error occurred" alert', asyn
   );
 });
 
-test('the reload loads every list without an error while the records live in memory', async ({ page }) => {
+test('the reload loads every list from the backend without an error', async ({ page }) => {
   const errors = collectConsoleErrors(page);
   await openHome(page);
   await page.getByRole('button', { name: 'reload', exact: true }).click();
