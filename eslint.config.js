@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'android', 'playwright-report', 'test-results', 'coverage', '.e2e'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      '.data',
+      'android',
+      'playwright-report',
+      'test-results',
+      'coverage',
+      '.e2e',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
