@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createConfirmedUser } from './support/backend_users';
+import { expectHomeScreen, signIn, submitLogin } from './support/session';
 
 test.use({ geolocation: { latitude: 48.137154, longitude: 11.576124 }, permissions: ['geolocation'] });
 
@@ -22,10 +24,7 @@ function collectConsoleErrors(page: Page): string[] {
 }
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Lumeno navigation for electric cars' })).toBeVisible();
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toBeVisible();
+  await signIn(page, await createConfirmedUser());
 }
 
 function pageTitle(page: Page, title: string) {
@@ -64,7 +63,7 @@ async function touchSwipeLeft(page: Page): Promise<void> {
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('starts at the phone size, passes the login slot and reaches the home screen without console errors', async ({
+test('starts at the phone size, signs in and reaches the home screen without console errors', async ({
   page,
 }) => {
   const errors = collectConsoleErrors(page);
@@ -130,9 +129,7 @@ test('a pressed title-bar button keeps no hover highlight on a screen that canno
   await expect(schemeSwitch).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });
 
-test('the language picker switches the texts to German and the choice is kept for the next start', async ({
-  page,
-}) => {
+test('the language picker of the settings page switches the texts to German', async ({ page }) => {
   await openHome(page);
   await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
   await page.getByRole('combobox').click();
@@ -142,8 +139,27 @@ test('the language picker switches the texts to German and the choice is kept fo
     await page.getByRole('button', { name: target.icon, exact: true }).click();
     await expect(pageTitle(page, target.german)).toBeVisible();
   }
+});
+
+test('the language chosen on the login screen is kept for the next start; a new user row takes the chosen one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'German' }).click();
+  await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Lumeno Navigation für E-Autos' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
+  // The texts are German, but the user record's language follows the picker only once it is used.
+  await signIn(page, await createConfirmedUser());
+  await expect(pageTitle(page, 'Route planning')).toBeVisible();
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto('/');
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'German' }).click();
+  await submitLogin(page, await createConfirmedUser());
+  await expectHomeScreen(page);
+  await expect(pageTitle(page, 'Routenplanung')).toBeVisible();
 });
 
 test('an error thrown in the running app shows the "Error occurred" alert', async ({ page }) => {

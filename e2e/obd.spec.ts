@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { createConfirmedUser } from './support/backend_users';
+import { signIn } from './support/session';
 
 test.use({ geolocation: { latitude: 48.137154, longitude: 11.576124 }, permissions: ['geolocation'] });
 
@@ -8,8 +10,7 @@ interface ObdPageHandle {
 
 test('picks the simulated adapter on the settings page and receives a state of charge', async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('obdSimulated', 'true'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, await createConfirmedUser());
   await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
   await page.getByRole('button', { name: 'OBD Adapter' }).click();
 

@@ -7,7 +7,7 @@ test('the app opens at a phone viewport without console errors', async ({ page }
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Lumeno' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
   expect(errors).toEqual([]);
 });

@@ -6,8 +6,10 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import '@fortawesome/fontawesome-free/css/all.min.css';
 import 'leaflet/dist/leaflet.css';
+import { AuthSupabase } from './apis/implementations/auth_backends/auth_supabase';
 import { DatabaseBackendSupabase } from './apis/implementations/database_backends/database_backend_supabase';
 import { supabaseClient } from './apis/implementations/supabase_client';
+import { setAuthBackend } from './apis/interfaces/auth';
 import { setSupabaseStoreData } from './apis/interfaces/supabase_store_data';
 import { AppStartup } from './app_startup';
 import { GuardedZone } from './guarded_zone';
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
   await AppStartup.run(globalData, { pushMessaging: new WebPushMessaging(), readAsset });
   // After start-up: the client keeps its sign-in verifier in the store that start-up opens.
   setSupabaseStoreData(new DatabaseBackendSupabase(supabaseClient()));
+  setAuthBackend(AuthSupabase.instance);
   if (Capacitor.isNativePlatform()) {
     await App.addListener('backButton', () => {
       BackAction.handle();

@@ -1,14 +1,113 @@
-// The first screen. Until sign-in is built it shows the application's title and leads on to the
-// home screen.
-import { Box, Button, Typography } from '@mui/material';
+// The first screen of every run: automatic sign-in from the stored session, else the login form.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Email from '@mui/icons-material/Email';
+import Lock from '@mui/icons-material/Lock';
+import Login from '@mui/icons-material/Login';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { Box, Button, Card, CircularProgress, IconButton } from '@mui/material';
+import { GuardedZone } from '../../guarded_zone';
+import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
+import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
+import { logoAssetPath, useLoader } from '../../gui/custom_loader';
+import { CustomTextInputField } from '../../gui/custom_text_input_field';
+import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
-import { logoAssetPath } from '../../gui/custom_loader';
-import { NavigatorStack } from '../../gui/navigator_stack';
+import { currentColorScheme } from '../../gui/lumeno_color_scheme';
+import { LumenoIcon } from '../../gui/lumeno_icon';
+import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
+import { usePage } from '../../gui/navigator_stack';
 import { globalData } from '../../models/global_data';
+import { colorToCss } from '../../utils/color_utils';
+import { LanguageDropdownWidget } from '../../widgets/languages/language_dropdown_widget';
+import { AccountScreenFrame } from './account_screen_frame';
 import { HomeScreen } from './home_screen';
+import { LoginScreenState } from './login_screen_state';
+
+export const appTitleAssetPath = 'assets/images/app_title.png';
 
 export function LoginScreen() {
+  const page = usePage();
+  const loader = useLoader();
+  const [state] = useState(
+    () =>
+      new LoginScreenState({
+        isShown: () => page.isShown(),
+        showLoader: () => loader.show(),
+        hideLoader: () => loader.hide(),
+        showAlert: (options) => CustomAlertDialog.show(options),
+        showConfirmation: (options) => CustomConfirmationDialog.show(options),
+        openHomeScreen: () => {
+          // The overlay of the password sign-in belongs to the root and would cover the new page.
+          loader.hide();
+          page.pop();
+          void NavigatorPushAnimated.push(<HomeScreen />);
+        },
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => state.initState(), [state]);
+
+  if (state.autoLoginInProgress) return <AutoLoginWaiting />;
   const texts = globalData.languages;
+  const onSurface = colorToCss(GuiColors.fontColorDark);
+  const logIn = () => state._logIn().catch((error: unknown) => GuardedZone.report(error));
+  return (
+    <AccountScreenFrame
+      title={texts.loginDo}
+      header={
+        <Card sx={{ flex: 'none', display: 'flex', justifyContent: 'center', p: 1 }}>
+          <Box
+            component="img"
+            src={appTitleAssetPath}
+            alt={texts.appTitle}
+            sx={{ height: '10vh', width: '100%', objectFit: 'contain' }}
+          />
+        </Card>
+      }
+    >
+      <LanguageDropdownWidget onChanged={state._refreshFunction} />
+      <CustomTextInputField
+        labelText={texts.mailAddress}
+        controller={state.emailController}
+        keyboardType="email"
+        prefixIcon={{ material: Email }}
+        showPrefixIcon
+      />
+      <CustomTextInputField
+        labelText={texts.password}
+        controller={state.passwordController}
+        obscureText={state.passwordObscured}
+        prefixIcon={{ material: Lock }}
+        showPrefixIcon
+        onSubmitted={() => void logIn()}
+        suffix={
+          <IconButton
+            aria-label={state.passwordObscured ? 'show password' : 'hide password'}
+            onClick={() => state.togglePasswordObscured()}
+          >
+            <LumenoIcon
+              icon={{ material: state.passwordObscured ? Visibility : VisibilityOff }}
+              size={24}
+              color={onSurface}
+            />
+          </IconButton>
+        }
+      />
+      <Button
+        variant="contained"
+        startIcon={<Login />}
+        onClick={() => void logIn()}
+        sx={GuiTextStyles.normalLightBold}
+      >
+        {texts.loginDo}
+      </Button>
+    </AccountScreenFrame>
+  );
+}
+
+/** The logo with a spinner while the stored session is tried. */
+function AutoLoginWaiting() {
   return (
     <Box
       sx={{
@@ -18,20 +117,18 @@ export function LoginScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 3,
-        p: 3,
+        backgroundColor: colorToCss(currentColorScheme().surface),
       }}
     >
-      <Box component="img" src={logoAssetPath} alt="" sx={{ width: 96, height: 96 }} />
-      <Typography component="h1" sx={{ ...GuiTextStyles.titleDark, textAlign: 'center' }}>
-        {texts.appTitle}
-      </Typography>
-      <Button
-        variant="contained"
-        onClick={() => NavigatorStack.replaceAll(<HomeScreen />)}
-        sx={GuiTextStyles.normalLight}
-      >
-        {texts.loginDo}
-      </Button>
+      <Box component="img" src={logoAssetPath} alt="" sx={{ width: 100, height: 100 }} />
+      <CircularProgress
+        aria-label="signing in"
+        thickness={(5 / 40) * 44}
+        sx={{
+          color: colorToCss(GuiColors.fontColorDark),
+          '& .MuiCircularProgress-circle': { strokeLinecap: 'round' },
+        }}
+      />
     </Box>
   );
 }

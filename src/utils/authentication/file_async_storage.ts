@@ -1,6 +1,7 @@
 // A small key-value store kept as one JSON file in the app's support directory; the backend client
 // keeps its sign-in verifier in it.
 import { ports, type FilesPort } from '../../platform/ports';
+import { logger, thrownText } from '../logger';
 
 export const verifierStorageFileName = 'supabase_pkce_storage.json';
 
@@ -11,20 +12,24 @@ export class FileAsyncStorage {
     private readonly values: Map<string, string>,
   ) {}
 
-  /** Opens the store, reading the file when it exists. */
+  /**
+   * Opens the store, creating the file with "{}" on a first start. A file that holds no JSON object
+   * of texts would stop start-up for good, so it starts over as an empty store.
+   */
   static async create(
     fileName = verifierStorageFileName,
     files: FilesPort = ports.files,
   ): Promise<FileAsyncStorage> {
-    const values = new Map<string, string>();
-    if (await files.exists('support', fileName)) {
-      const stored: unknown = JSON.parse(await files.readText('support', fileName));
-      if (typeof stored === 'object' && stored !== null) {
-        for (const [key, value] of Object.entries(stored))
-          if (typeof value === 'string') values.set(key, value);
-      }
+    if (!(await files.exists('support', fileName))) await files.writeText('support', fileName, '{}');
+    const text = await files.readText('support', fileName);
+    const store = new FileAsyncStorage(files, fileName, new Map());
+    try {
+      for (const [key, value] of Object.entries(parseTextMap(text))) store.values.set(key, value);
+    } catch (error) {
+      logger.error(`FileAsyncStorage - create: ${thrownText(error)}; the store starts empty`);
+      await store.write();
     }
-    return new FileAsyncStorage(files, fileName, values);
+    return store;
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -37,10 +42,22 @@ export class FileAsyncStorage {
   }
 
   async removeItem(key: string): Promise<void> {
-    if (this.values.delete(key)) await this.write();
+    this.values.delete(key);
+    await this.write();
   }
 
   private async write(): Promise<void> {
     await this.files.writeText('support', this.fileName, JSON.stringify(Object.fromEntries(this.values)));
   }
+}
+
+function parseTextMap(text: string): Record<string, string> {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${verifierStorageFileName} holds no JSON object`);
+  }
+  for (const [key, value] of Object.entries(parsed)) {
+    if (typeof value !== 'string') throw new Error(`${verifierStorageFileName}: "${key}" is not a text`);
+  }
+  return parsed as Record<string, string>;
 }
