@@ -335,6 +335,11 @@ export const englishTexts: LanguageTexts = {
   speechCommandLanguage: 'en-US',
   messageRecording: 'Message recording is active!',
   speechCommandRecording: 'Waiting for a speech command',
+  messageRecordingLimitReached:
+    'The recording has reached the longest length an audio message can have and has been stopped.',
+  messageRecordingEmpty: 'The recording is empty; nothing has been sent.',
+  messageRecordingNoPermission: 'Without access to the microphone no audio message can be recorded.',
+  notificationSendFailed: 'The message could not be sent. Please try again later.',
   speechRecognitionNotAvailableTitle: 'Dictation',
   speechRecognitionNotAvailable: 'Dictation is not available on this device. Please type the place instead.',
 };

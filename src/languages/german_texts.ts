@@ -335,6 +335,12 @@ export const germanTexts: LanguageTexts = {
   speechCommandLanguage: 'de-DE',
   messageRecording: 'Sprachaufnahme läuft!',
   speechCommandRecording: 'Warte auf ein Sprachbefehl!',
+  messageRecordingLimitReached:
+    'Die Aufnahme hat die größte Länge einer Sprachnachricht erreicht und wurde beendet.',
+  messageRecordingEmpty: 'Die Aufnahme ist leer; es wurde nichts gesendet.',
+  messageRecordingNoPermission:
+    'Ohne Zugriff auf das Mikrofon kann keine Sprachnachricht aufgenommen werden.',
+  notificationSendFailed: 'Die Nachricht konnte nicht gesendet werden. Bitte später erneut versuchen.',
   speechRecognitionNotAvailableTitle: 'Spracheingabe',
   speechRecognitionNotAvailable:
     'Die Spracheingabe ist auf diesem Gerät nicht verfügbar. Bitte geben Sie den Ort per Tastatur ein.',

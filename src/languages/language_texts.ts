@@ -306,6 +306,10 @@ export interface LanguageTexts {
   readonly speechCommandLanguage: string;
   readonly messageRecording: string;
   readonly speechCommandRecording: string;
+  readonly messageRecordingLimitReached: string;
+  readonly messageRecordingEmpty: string;
+  readonly messageRecordingNoPermission: string;
+  readonly notificationSendFailed: string;
   readonly speechRecognitionNotAvailableTitle: string;
   readonly speechRecognitionNotAvailable: string;
 }

@@ -205,8 +205,9 @@ export class NotificationData {
     NotificationCallbackData._notificationDataCallback = answer;
   }
 
-  static async notificationSend(notification: NotificationData): Promise<void> {
-    await supabaseStoreData.notificationSend(notification);
+  /** True once the backend stored the message. */
+  static async notificationSend(notification: NotificationData): Promise<boolean> {
+    return supabaseStoreData.notificationSend(notification);
   }
 
   static async notificationLoadAllForUser(): Promise<void> {

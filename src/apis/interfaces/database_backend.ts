@@ -43,7 +43,8 @@ export interface DatabaseBackend {
   userFcmTokenUpdate(fcmToken: string): Promise<void>;
 
   // messages and shared positions
-  notificationSend(notification: NotificationData): Promise<void>;
+  /** True once the row is stored; false when storing failed (logged), so a sender can keep its text. */
+  notificationSend(notification: NotificationData): Promise<boolean>;
   /** The signed-in user's messages in the order the backend stored them; empty on failure. */
   notificationGetAllForUser(): Promise<NotificationData[]>;
   notificationSetAsRead(id: string, read: boolean): Promise<void>;

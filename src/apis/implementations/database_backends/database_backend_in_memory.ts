@@ -150,9 +150,10 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
   notifications: NotificationData[] = [];
   sharedPositions: StoredSharedPosition[] = [];
 
-  async notificationSend(notification: NotificationData): Promise<void> {
+  async notificationSend(notification: NotificationData): Promise<boolean> {
     this.record('notificationSend', [notification]);
     this.notifications.push(copyRecord(notification));
+    return true;
   }
 
   async notificationGetAllForUser(): Promise<NotificationData[]> {
