@@ -4,6 +4,8 @@ import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data'
 import { CarData } from '../../models/car_data';
 import { NotificationClass } from '../../models/common_data';
 import { NotificationCallbackData } from '../../models/notification_callback_data';
+import { NotificationData } from '../../models/notification_data';
+import { globalData } from '../../models/global_data';
 import { PlaceData } from '../../models/place_data';
 import { RouteData } from '../../models/route_data';
 import { UserData } from '../../models/user_data';
@@ -146,8 +148,24 @@ describe('AcceptedMessageHandler', () => {
     const requester = UserData.empty();
     requester.userId = sender;
     backend.seedUser(requester, []);
+    const request = new NotificationData({
+      messageText: 'wants to trust you',
+      messageTitle: 'Trust request',
+      notificationClass: NotificationClass.trustedUserAdded,
+      sharedUserId: sender,
+      sharedUserImageUint8ListString: '',
+      sharedUserName: 'Sender',
+      userId: backend.signedInUserId,
+    });
+    await backend.notificationSend(request);
+    await NotificationData.notificationLoadAllForUser();
+    globalData.notificationUnreadExist = true;
     const home = fakeHome();
     await AcceptedMessageHandler.act(accepted(NotificationClass.trustedUserAdded), home);
+    // The request went with the acceptance; the queue and the unread mark follow.
+    expect(backend.callsOf('notificationDelete')).toEqual([]);
+    expect(NotificationData._notificationQueue).toEqual([]);
+    expect(globalData.notificationUnreadExist).toBe(false);
     expect(backend.callsOf('userAddToTrustedUser')).toEqual([[sender]]);
     expect(backend.userRows.find((row) => row.user.userId === sender)?.trustedUserIds).toEqual([
       backend.signedInUserId,

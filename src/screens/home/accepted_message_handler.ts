@@ -3,6 +3,8 @@ import { GuardedZone } from '../../guarded_zone';
 import { CarData } from '../../models/car_data';
 import { NotificationClass } from '../../models/common_data';
 import type { NotificationCallbackData } from '../../models/notification_callback_data';
+import { NotificationData } from '../../models/notification_data';
+import { globalData } from '../../models/global_data';
 import { PlaceData } from '../../models/place_data';
 import { RouteData } from '../../models/route_data';
 import { UserData } from '../../models/user_data';
@@ -61,6 +63,9 @@ export class AcceptedMessageHandler {
         break;
       case NotificationClass.trustedUserAdded:
         await UserData.userTrustedAdd(sharedUserId);
+        // The backend deleted the request with the acceptance; the queue follows.
+        await NotificationData.notificationLoadAllForUser();
+        globalData.notificationUnreadExist = NotificationData.notificationGetUnreadExist();
         break;
       case NotificationClass.stopActualPositionShare:
         home.goToPage(homePageIndex.overviewMap);

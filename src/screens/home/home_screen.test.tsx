@@ -99,7 +99,7 @@ describe('HomeScreen', () => {
     fireEvent.click(messageButton());
     const inbox = screen.getByRole('dialog');
     NotificationData._notificationQueue.forEach((message) => (message.read = true));
-    await act(async () => fireEvent.click(within(inbox).getByRole('button', { name: 'yes' })));
+    await act(async () => fireEvent.click(within(inbox).getByRole('button', { name: 'accept' })));
     expect(shownPageTitle()).toBe('Car favorites');
     expect(screen.getAllByTestId('record-card').map((card) => card.textContent)).toEqual(['Shared Kona']);
     expect(messageButton().dataset.active).toBe('false');

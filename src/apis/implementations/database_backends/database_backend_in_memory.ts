@@ -117,6 +117,13 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     if (row !== undefined && !row.trustedUserIds.includes(this.signedInUserId)) {
       row.trustedUserIds.push(this.signedInUserId);
     }
+    // As the backend's accept function: the request is used up with the acceptance.
+    this.notifications = this.notifications.filter(
+      (message) =>
+        message.notificationClass !== NotificationClass.trustedUserAdded ||
+        message.sharedUserId !== otherUserId ||
+        message.userId !== this.signedInUserId,
+    );
   }
 
   async userDeleteFromTrustedUser(otherUserId: string): Promise<void> {
