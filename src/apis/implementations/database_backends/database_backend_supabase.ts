@@ -247,21 +247,26 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
 
   // messages and shared positions
 
-  async notificationSend(notification: NotificationData): Promise<void> {
-    await logged('DatabaseBackendSupabase - notificationSave: ', nothing, async () => {
-      const row = notificationToRow(notification);
-      if (notification.notificationClass === NotificationClass.actualPositionShare) {
-        // The sender already shares its position with the receiver: the receiver has been told.
-        const sharing = rowsOf(
-          await this.table('userDataSocial')
-            .select('userId,sharedToUser')
-            .eq('userId', notification.sharedUserId)
-            .eq('sharedToUser', notification.userId),
-        );
-        if (sharing.length > 0) return;
-      }
-      checked(await this.table('notifications').insert(row));
-    });
+  async notificationSend(notification: NotificationData): Promise<boolean> {
+    return logged(
+      'DatabaseBackendSupabase - notificationSave: ',
+      () => false,
+      async () => {
+        const row = notificationToRow(notification);
+        if (notification.notificationClass === NotificationClass.actualPositionShare) {
+          // The sender already shares its position with the receiver: the receiver has been told.
+          const sharing = rowsOf(
+            await this.table('userDataSocial')
+              .select('userId,sharedToUser')
+              .eq('userId', notification.sharedUserId)
+              .eq('sharedToUser', notification.userId),
+          );
+          if (sharing.length > 0) return true;
+        }
+        checked(await this.table('notifications').insert(row));
+        return true;
+      },
+    );
   }
 
   async notificationGetAllForUser(): Promise<NotificationData[]> {
