@@ -14,7 +14,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // A few workers: several runs often share this machine, and each worker drives a Chromium.
+  workers: Number(process.env.E2E_WORKERS) || (process.env.CI ? 4 : 3),
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {

@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,
+    // Bounded so that test runs side by side on one machine do not starve each other.
+    maxWorkers: Number(process.env.VITEST_MAX_WORKERS) || (process.env.CI ? undefined : 4),
   },
 });
