@@ -32,6 +32,7 @@ export class CustomTrustedUserDialog {
         <LumenoDialog
           title={globalData.languages.socialTrustedUser}
           onDismiss={() => close(undefined)}
+          contentSize="list"
           text={<TrustedUserList entries={entries} onPick={close} />}
           actions={
             <DialogCloseIcon onClose={() => close(undefined)} label={globalData.languages.dialogClose} />
@@ -51,10 +52,7 @@ function TrustedUserList({
   onPick: (user: UserData) => void;
 }) {
   return (
-    <Box
-      data-testid="trusted-user-list"
-      sx={{ width: 600, maxWidth: '100%', height: 500, maxHeight: '100%', overflowY: 'auto', p: '8px' }}
-    >
+    <Box data-testid="trusted-user-list" sx={{ height: '100%', overflowY: 'auto', p: '8px' }}>
       {entries.map((user, index) => (
         <Card
           key={`${user.userId}-${index}`}

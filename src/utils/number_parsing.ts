@@ -38,3 +38,36 @@ export function tryParseDecimal(text: string): number | null {
     throw error;
   }
 }
+
+export class ValueRangeError extends RangeError {
+  override name = 'RangeError';
+  constructor(
+    readonly source: string,
+    readonly minimum: number,
+    readonly maximum: number,
+  ) {
+    super(`Value out of range: "${source}" (allowed ${minimum} to ${maximum})`);
+  }
+}
+
+export interface NumberRange {
+  readonly minimum: number;
+  readonly maximum: number;
+}
+
+/** parseDecimalStrict, then a check against the range (bounds included). */
+export function parseDecimalInRange(text: string, range: NumberRange): number {
+  return checkedInRange(text, parseDecimalStrict(text), range);
+}
+
+/** parseIntegerStrict, then a check against the range (bounds included). */
+export function parseIntegerInRange(text: string, range: NumberRange): number {
+  return checkedInRange(text, parseIntegerStrict(text), range);
+}
+
+function checkedInRange(text: string, value: number, range: NumberRange): number {
+  if (value < range.minimum || value > range.maximum) {
+    throw new ValueRangeError(text.trim(), range.minimum, range.maximum);
+  }
+  return value;
+}

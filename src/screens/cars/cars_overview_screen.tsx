@@ -1,20 +1,133 @@
-// The cars page (its full form comes with the car screens): title and one card per car.
-import { useImperativeHandle, useReducer, type Ref } from 'react';
-import { OverviewPageFrame } from '../../gui/overview_page_frame';
-import { RecordCardStandIn } from '../../gui/record_card_stand_in';
+// The cars page: reload, a new car, a search applied on submit, and the cards side by side.
+import {
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type Ref,
+} from 'react';
+import { mdiClose, mdiMagnify, mdiPlus, mdiReload } from '@mdi/js';
+import { Box, Card, IconButton } from '@mui/material';
+import { CustomTextInputField } from '../../gui/custom_text_input_field';
+import { GuiColors } from '../../gui/gui_colors';
+import { LumenoIcon } from '../../gui/lumeno_icon';
+import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
+import { reportingErrors } from '../../gui/reporting_errors';
+import { ScreenAppBar } from '../../gui/screen_app_bar';
 import { CarData } from '../../models/car_data';
+import type { CardListItem } from '../../models/card_list_item';
 import { globalData } from '../../models/global_data';
+import { colorToCss } from '../../utils/color_utils';
+import { CarCardWidget } from '../../widgets/cars/car_card_widget';
 import type { OverviewPageState } from '../overview_page_state';
+import { CarAddChangeScreen } from './car_add_change_screen';
+import { CarsOverviewScreenState } from './cars_overview_screen_state';
 
 export function CarsOverviewScreen({ ref }: { ref?: Ref<OverviewPageState> }) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useImperativeHandle(ref, () => ({ refreshFunction: rebuild }), []);
-  const cards = CarData.carCardGetSortedListWidgets(rebuild);
+  const [state] = useState(() => new CarsOverviewScreenState());
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useImperativeHandle(ref, () => ({ refreshFunction: state.refreshFunction }), [state]);
+  const openNewCar = () =>
+    void NavigatorPushAnimated.push(
+      <CarAddChangeScreen carData={CarData.empty()} refreshFunction={state.refreshFunction} />,
+    );
+  const onSurface = colorToCss(GuiColors.fontColorDark);
+  const texts = globalData.languages;
+
   return (
-    <OverviewPageFrame title={globalData.languages.carOverviewTitle}>
-      {cards.map(({ record }) => (
-        <RecordCardStandIn key={record.id} title={record.name} subtitle={record.description} />
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenAppBar
+        title={texts.carOverviewTitle}
+        actions={
+          <>
+            <IconButton aria-label="reload cars" onClick={() => reportingErrors(() => state.reload())}>
+              <LumenoIcon icon={{ mdi: mdiReload }} size={28} color={onSurface} />
+            </IconButton>
+            <IconButton aria-label="new car" onClick={openNewCar}>
+              <LumenoIcon icon={{ mdi: mdiPlus }} size={30} color={onSurface} />
+            </IconButton>
+          </>
+        }
+      />
+      <Card
+        sx={{
+          width: 'calc(100% - 20px)',
+          height: 80,
+          mx: 'auto',
+          my: 1,
+          px: 1.5,
+          display: 'flex',
+          alignItems: 'center',
+          flex: 'none',
+          backgroundColor: colorToCss(GuiColors.backgroundColorCard),
+          backgroundImage: 'none',
+          borderRadius: '10px',
+        }}
+      >
+        <CustomTextInputField
+          labelText={texts.dialogSearch}
+          controller={state.searchController}
+          showPrefixIcon
+          prefixIcon={{ mdi: mdiMagnify }}
+          onSubmitted={(query) => state.carSearch(query)}
+          suffix={
+            <IconButton aria-label="clear search" onClick={() => state.searchCleared()}>
+              <LumenoIcon icon={{ mdi: mdiClose }} size={22} color={onSurface} />
+            </IconButton>
+          }
+        />
+      </Card>
+      <CardRow cards={state.cards} />
+    </Box>
+  );
+}
+
+/** Scrolls sideways; a drag here moves the cards, not the home screen's pages. */
+function CardRow({ cards }: { cards: readonly CardListItem<CarData>[] }) {
+  const row = useRef<HTMLDivElement>(null);
+  const mouseDrag = useRef<{ startX: number; startScroll: number; moved: boolean } | null>(null);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.stopPropagation();
+    if (event.pointerType === 'mouse' && event.button === 0 && row.current) {
+      mouseDrag.current = { startX: event.clientX, startScroll: row.current.scrollLeft, moved: false };
+    }
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const drag = mouseDrag.current;
+    if (!drag || !row.current) return;
+    const dx = event.clientX - drag.startX;
+    if (Math.abs(dx) > 8) drag.moved = true;
+    if (drag.moved) row.current.scrollLeft = drag.startScroll - dx;
+  };
+  return (
+    <Box
+      ref={row}
+      data-testid="car-card-row"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={() => (mouseDrag.current = null)}
+      onPointerCancel={() => (mouseDrag.current = null)}
+      onClickCapture={(event) => {
+        // The click that ends a drag is not a tap on a card.
+        if (mouseDrag.current?.moved) event.stopPropagation();
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        gap: 1.5,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        px: '20px',
+        pb: 1,
+        overscrollBehaviorX: 'contain',
+        touchAction: 'pan-x pan-y',
+      }}
+    >
+      {cards.map(({ record, refreshFunction }) => (
+        <CarCardWidget key={record.id} carData={record} refreshFunction={refreshFunction} />
       ))}
-    </OverviewPageFrame>
+    </Box>
   );
 }

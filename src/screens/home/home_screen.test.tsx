@@ -101,7 +101,9 @@ describe('HomeScreen', () => {
     NotificationData._notificationQueue.forEach((message) => (message.read = true));
     await act(async () => fireEvent.click(within(inbox).getByRole('button', { name: 'accept' })));
     expect(shownPageTitle()).toBe('Car favorites');
-    expect(screen.getAllByTestId('record-card').map((card) => card.textContent)).toEqual(['Shared Kona']);
+    const cards = screen.getAllByTestId('car-card');
+    expect(cards).toHaveLength(1);
+    expect(within(cards[0]).getByText('Shared Kona')).toBeTruthy();
     expect(messageButton().dataset.active).toBe('false');
   });
 

@@ -282,7 +282,8 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     saved.userId = this.signedInUserId;
     if (row === undefined) this.carRows.push({ car: saved, ownerId: this.signedInUserId, activeCar: false });
     else row.car = saved;
-    void this.carSetActive(car);
+    // Saving another car must not take the active mark from the app's active car.
+    if (CarData.carActiveCheckWithId(car.id)) void this.carSetActive(car);
   }
 
   async carSetActive(car: CarData): Promise<void> {

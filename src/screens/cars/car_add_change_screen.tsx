@@ -1,0 +1,213 @@
+// The car editor: identity, state of charge, the current tyre/roof/trailer configuration and the
+// figures of the consumption model of one car, worked on as a copy until saved.
+import { useState, useSyncExternalStore } from 'react';
+import { mdiContentSave, mdiDelete, mdiPalette } from '@mdi/js';
+import { Box, Card, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import { CheckboxRow } from '../../gui/checkbox_row';
+import { CustomColorPickerDialog } from '../../gui/custom_color_picker_dialog';
+import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
+import { CustomTextInputField } from '../../gui/custom_text_input_field';
+import { GuiColors } from '../../gui/gui_colors';
+import { GuiTextStyles } from '../../gui/gui_text_styles';
+import { LumenoIcon } from '../../gui/lumeno_icon';
+import { usePage } from '../../gui/navigator_stack';
+import { RecordImageView } from '../../gui/record_image_view';
+import { reportingErrors } from '../../gui/reporting_errors';
+import { ScreenAppBar } from '../../gui/screen_app_bar';
+import type { CarData } from '../../models/car_data';
+import {
+  CarConsumptionRoofType,
+  CarConsumptionTrailerType,
+  CarConsumptionTyreType,
+  enumValues,
+} from '../../models/common_data';
+import { globalData } from '../../models/global_data';
+import { ports } from '../../platform/ports';
+import { CarConversions } from '../../utils/cars/car_conversions';
+import { colorToCss } from '../../utils/color_utils';
+import { CarAddChangeScreenState } from './car_add_change_screen_state';
+import { carConsumptionFields, carIdentityFields, type CarEditorField } from './car_editor_fields';
+
+export function CarAddChangeScreen({
+  carData,
+  refreshFunction,
+}: {
+  carData: CarData;
+  refreshFunction: () => void;
+}) {
+  const page = usePage();
+  const [state] = useState(
+    () =>
+      new CarAddChangeScreenState(carData, refreshFunction, {
+        page: { pop: () => page.pop(), isShown: () => page.isShown() },
+        imagePicker: ports.imagePicker,
+        assets: ports.assets,
+        confirm: (question) => CustomConfirmationDialog.show(question),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const texts = globalData.languages;
+  const car = state.tempCarData;
+  const onSurface = colorToCss(GuiColors.fontColorDark);
+
+  const openColorPicker = () =>
+    CustomColorPickerDialog.show({
+      title: texts.carColorConfigurationTitle,
+      startColor: state.colorPickerStartColor,
+      onColorChanged: (color) => state.colorChanged(color),
+    });
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="car-editor">
+      <ScreenAppBar title={texts.carOverviewTitle} onBack={() => state.back()} />
+      <Card
+        sx={{
+          m: 1,
+          height: 'calc(100% - 230px)',
+          minHeight: 300,
+          overflowY: 'auto',
+          p: 1.5,
+          backgroundColor: colorToCss(GuiColors.backgroundColorCard),
+          backgroundImage: 'none',
+          borderRadius: '10px',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            component="button"
+            aria-label="car picture"
+            onClick={() => reportingErrors(() => state.showCarImage())}
+            sx={{ p: 0, border: 0, background: 'none', cursor: 'pointer', flex: 'none' }}
+          >
+            <RecordImageView image={car.carImage} widthInPixels={100} heightInPixels={100} />
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <IconButton aria-label="color" onClick={() => reportingErrors(openColorPicker)}>
+            <LumenoIcon icon={{ mdi: mdiPalette }} size={30} color={onSurface} />
+            {/* The car's colour, outlined so that a dark colour shows on the dark scheme too. */}
+            <Box
+              sx={{
+                position: 'absolute',
+                right: 4,
+                bottom: 4,
+                width: 14,
+                height: 14,
+                borderRadius: '50%',
+                border: `1px solid ${onSurface}`,
+                backgroundColor: colorToCss(car.carColor),
+              }}
+            />
+          </IconButton>
+          <IconButton aria-label="save" onClick={() => reportingErrors(() => state.carSaveData())}>
+            <LumenoIcon icon={{ mdi: mdiContentSave }} size={30} color={onSurface} />
+          </IconButton>
+          <IconButton aria-label="delete" onClick={() => reportingErrors(() => state.carDelete())}>
+            <LumenoIcon icon={{ mdi: mdiDelete }} size={30} color={colorToCss(GuiColors.iconAlert)} />
+          </IconButton>
+        </Box>
+        {state.activeCarCheckboxShown && (
+          <CheckboxRow
+            label={texts.carActive}
+            checked={state.isActiveCar}
+            onChanged={(checked) => reportingErrors(() => state.activeCarChanged(checked))}
+          />
+        )}
+        <EditorFields state={state} fields={carIdentityFields} />
+        <Heading text={texts.carConfigurationTitle} />
+        <TypeChoice
+          testId="car-tyre-type"
+          values={enumValues<CarConsumptionTyreType>(CarConsumptionTyreType)}
+          value={car.carConsumptionTyreType}
+          labelOf={(type) => CarConversions.convertTyreTypeHumanReadable(type)}
+          onChanged={(type) => state.tyreTypeChanged(type)}
+        />
+        <TypeChoice
+          testId="car-roof-type"
+          values={enumValues<CarConsumptionRoofType>(CarConsumptionRoofType)}
+          value={car.carConsumptionRoofType}
+          labelOf={(type) => CarConversions.convertRoofTypeHumanReadable(type)}
+          onChanged={(type) => state.roofTypeChanged(type)}
+        />
+        <TypeChoice
+          testId="car-trailer-type"
+          values={enumValues<CarConsumptionTrailerType>(CarConsumptionTrailerType)}
+          value={car.carConsumptionTrailerType}
+          labelOf={(type) => CarConversions.convertTrailerTypeHumanReadable(type)}
+          onChanged={(type) => state.trailerTypeChanged(type)}
+        />
+        <Heading text={texts.carConsumptionTitle} />
+        <EditorFields state={state} fields={carConsumptionFields} />
+      </Card>
+    </Box>
+  );
+}
+
+function EditorFields({
+  state,
+  fields,
+}: {
+  state: CarAddChangeScreenState;
+  fields: readonly CarEditorField[];
+}) {
+  return (
+    <>
+      {fields.map((field) => (
+        <Box key={field.name} sx={{ mt: 1 }} data-testid={`car-field-${field.name}`}>
+          <CustomTextInputField
+            labelText={state.labelOf(field)}
+            controller={state.controllers[field.name]}
+            keyboardType={field.keyboard}
+            onSubmitted={(text) => reportingErrors(() => state.fieldSubmitted(field, text))}
+            suffix={
+              field.suffix ? <Typography sx={GuiTextStyles.normalDark}>{field.suffix}</Typography> : undefined
+            }
+          />
+        </Box>
+      ))}
+    </>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Typography component="h3" sx={{ ...GuiTextStyles.subtitleDark, mt: 2.5, mb: 0.5 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function TypeChoice<T extends number>({
+  testId,
+  values,
+  value,
+  labelOf,
+  onChanged,
+}: {
+  testId: string;
+  values: readonly T[];
+  value: T;
+  labelOf: (type: T) => string;
+  onChanged: (type: T) => void;
+}) {
+  return (
+    <TextField
+      select
+      variant="standard"
+      fullWidth
+      value={value}
+      onChange={(event) => onChanged(Number(event.target.value) as T)}
+      slotProps={{
+        htmlInput: { 'data-testid': testId },
+        select: { MenuProps: { disableScrollLock: true } },
+        input: { sx: GuiTextStyles.normalDark },
+      }}
+      sx={{ mt: 1 }}
+    >
+      {values.map((type) => (
+        <MenuItem key={type} value={type} sx={GuiTextStyles.normalDark}>
+          {labelOf(type)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
