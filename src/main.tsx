@@ -8,6 +8,7 @@ import '@fortawesome/fontawesome-free/css/all.min.css';
 import 'leaflet/dist/leaflet.css';
 import { AuthSupabase } from './apis/implementations/auth_backends/auth_supabase';
 import { DatabaseBackendSupabase } from './apis/implementations/database_backends/database_backend_supabase';
+import { NavigationRouteSourceGoogle } from './apis/implementations/routing_backends/navigation_route_source_google';
 import { supabaseClient } from './apis/implementations/supabase_client';
 import { setAuthBackend } from './apis/interfaces/auth';
 import { setSupabaseStoreData } from './apis/interfaces/supabase_store_data';
@@ -15,6 +16,7 @@ import { AppStartup } from './app_startup';
 import { GuardedZone } from './guarded_zone';
 import { AdditionalScrollDevices } from './gui/additional_scroll_devices';
 import { BackAction } from './gui/back_action';
+import { NavigationTermsDialog } from './gui/navigation_terms_dialog';
 import { ErrorAlertWrapper, errorAlertTitle } from './gui/error_alert_wrapper';
 import { NavigatorStack } from './gui/navigator_stack';
 import { LumenoApp } from './lumeno_app';
@@ -39,7 +41,10 @@ function reportToolkitError(prefix: string) {
 
 async function main(): Promise<void> {
   GuardedZone.install(window);
-  installWebPorts(appVersion);
+  installWebPorts(appVersion, {
+    routeSource: new NavigationRouteSourceGoogle(),
+    termsDialog: (title, companyName) => NavigationTermsDialog.show(title, companyName),
+  });
   await AppStartup.run(globalData, { pushMessaging: new WebPushMessaging(), readAsset });
   // After start-up: the client keeps its sign-in verifier in the store that start-up opens.
   setSupabaseStoreData(new DatabaseBackendSupabase(supabaseClient()));

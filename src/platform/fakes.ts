@@ -16,6 +16,9 @@ import { FakeTextToSpeech } from './text_to_speech.fake';
 import { FakeAudioRecorder } from './audio_recorder.fake';
 import { FakeAudioPlayerPort } from './audio_player.fake';
 import { FakeAssets } from './assets.fake';
+import { FakeNavigationEngine } from './navigation_engine.fake';
+import { FakeAmbientLight } from './ambient_light.fake';
+import { FakeCarDisplayChannel } from './car_display_channel.fake';
 
 export { FakePreferences } from './preferences.fake';
 export { FakeSecureStorage } from './secure_storage.fake';
@@ -33,6 +36,9 @@ export { FakeTextToSpeech } from './text_to_speech.fake';
 export { FakeAudioRecorder } from './audio_recorder.fake';
 export { FakeAudioPlayerPort, FakeAudioPlayer } from './audio_player.fake';
 export { FakeAssets } from './assets.fake';
+export { FakeNavigationEngine } from './navigation_engine.fake';
+export { FakeAmbientLight } from './ambient_light.fake';
+export { FakeCarDisplayChannel } from './car_display_channel.fake';
 
 export interface FakePorts {
   preferences: FakePreferences;
@@ -51,6 +57,9 @@ export interface FakePorts {
   audioRecorder: FakeAudioRecorder;
   audioPlayer: FakeAudioPlayerPort;
   assets: FakeAssets;
+  navigationEngine: FakeNavigationEngine;
+  ambientLight: FakeAmbientLight;
+  carDisplayChannel: FakeCarDisplayChannel;
 }
 
 export function installFakePorts(): FakePorts {
@@ -71,6 +80,9 @@ export function installFakePorts(): FakePorts {
     audioRecorder: new FakeAudioRecorder(),
     audioPlayer: new FakeAudioPlayerPort(),
     assets: new FakeAssets(),
+    navigationEngine: new FakeNavigationEngine(),
+    ambientLight: new FakeAmbientLight(),
+    carDisplayChannel: new FakeCarDisplayChannel(),
   };
   installPorts(fakes);
   return fakes;

@@ -18,6 +18,9 @@ import type { TextToSpeechPort } from './text_to_speech';
 import type { AudioRecorderPort } from './audio_recorder';
 import type { AudioPlayerPort } from './audio_player';
 import type { AssetsPort } from './assets';
+import type { NavigationEngine } from './navigation_engine';
+import type { AmbientLightPort } from './ambient_light';
+import type { CarDisplayChannelPort } from './car_display_channel';
 
 export type { PreferencesPort } from './preferences';
 export type { SecureStoragePort } from './secure_storage';
@@ -45,6 +48,9 @@ export type {
 } from './audio_recorder';
 export type { AudioPlayerPort, AudioPlayer, AudioPlayerState, AudioFile } from './audio_player';
 export type { AssetsPort } from './assets';
+export type { NavigationEngine } from './navigation_engine';
+export type { AmbientLightPort } from './ambient_light';
+export type { CarDisplayChannelPort } from './car_display_channel';
 
 export interface Ports {
   preferences: PreferencesPort;
@@ -63,6 +69,9 @@ export interface Ports {
   audioRecorder: AudioRecorderPort;
   audioPlayer: AudioPlayerPort;
   assets: AssetsPort;
+  navigationEngine: NavigationEngine;
+  ambientLight: AmbientLightPort;
+  carDisplayChannel: CarDisplayChannelPort;
 }
 
 function notInstalled<K extends keyof Ports>(name: K): Ports[K] {
@@ -95,6 +104,9 @@ export const ports: Ports = {
   audioRecorder: notInstalled('audioRecorder'),
   audioPlayer: notInstalled('audioPlayer'),
   assets: notInstalled('assets'),
+  navigationEngine: notInstalled('navigationEngine'),
+  ambientLight: notInstalled('ambientLight'),
+  carDisplayChannel: notInstalled('carDisplayChannel'),
 };
 
 /** Replaces the given ports; the others stay as they are. */

@@ -19,13 +19,37 @@ import { WebAssets } from './assets';
 import { CapacitorTextToSpeech } from './text_to_speech';
 import { platformAudioRecorder } from './audio_recorder';
 import { ElementAudioPlayerPort } from './audio_player';
+import { SimulatedNavigationEngine } from './navigation_engine_simulated';
+import type { NavigationRouteSource } from './navigation_route_source';
+import { SimulatedDrivePosition } from './simulated_drive_position';
+import { WebAmbientLight } from './ambient_light';
+import { NoCarDisplayChannel } from './car_display_channel';
+import { realTimerClock } from '../utils/timer_clock';
 
-export function installWebPorts(appVersion: string): void {
+/** What the web build's own navigation engine needs from the layers above. */
+export interface WebNavigationServices {
+  readonly routeSource: NavigationRouteSource;
+  readonly termsDialog: (title: string, companyName: string) => Promise<boolean>;
+}
+
+export function installWebPorts(appVersion: string, navigation: WebNavigationServices): void {
+  const device = new CapacitorPosition();
+  // The phone's native engine needs a plugin that is not part of this build; the port is its seam.
+  const engine = new SimulatedNavigationEngine({
+    clock: realTimerClock,
+    routeSource: navigation.routeSource,
+    devicePosition: async () => {
+      const position = await device.getCurrentPosition();
+      return { lat: position.latitude, lng: position.longitude };
+    },
+    hasLocationPermission: async () => (await device.checkPermission()) === 'granted',
+    termsDialog: navigation.termsDialog,
+  });
   installPorts({
     preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
     files: new CapacitorFiles(),
-    position: new CapacitorPosition(),
+    position: new SimulatedDrivePosition(device, () => engine, realTimerClock),
     wakeLock: new CapacitorWakeLock(),
     orientation: new CapacitorOrientation(),
     http: new PlatformHttpClient(),
@@ -40,5 +64,8 @@ export function installWebPorts(appVersion: string): void {
     textToSpeech: new CapacitorTextToSpeech(),
     audioRecorder: platformAudioRecorder(),
     audioPlayer: new ElementAudioPlayerPort(),
+    navigationEngine: engine,
+    ambientLight: new WebAmbientLight(),
+    carDisplayChannel: new NoCarDisplayChannel(),
   });
 }

@@ -59,11 +59,11 @@ const snapPrefix = 'RoutingCalculationBackendGoogle - snapToRoad: ';
 let googleRouteUrl: string | undefined;
 let googleElevationsUrl: string | undefined;
 
-function googleKey(): string {
+export function googleKey(): string {
   return ApiKeysData.apiKeysGetKey(Interfaces.google);
 }
 
-function routeUrl(): string {
+export function routeUrl(): string {
   googleRouteUrl ??= `${config.routesBaseUrl}/directions/v2:computeRoutes?key=${encodeURIComponent(googleKey())}&`;
   return googleRouteUrl;
 }
@@ -73,17 +73,17 @@ function elevationsUrl(): string {
   return googleElevationsUrl;
 }
 
-function locationJson(position: LatLng): JsonObject {
+export function locationJson(position: LatLng): JsonObject {
   return { location: { latLng: { latitude: position.lat, longitude: position.lng } } };
 }
 
 /** "3599s" → 3599: the number before the unit (the first "s" removed). */
-function secondsText(object: JsonObject, name: string): string {
+export function secondsText(object: JsonObject, name: string): string {
   const text = textMember(object, name);
   return text.replace('s', '');
 }
 
-function decodedPolyline(object: JsonObject): LatLng[] {
+export function decodedPolyline(object: JsonObject): LatLng[] {
   const polyline = objectMember(object, 'polyline');
   const encoded = polyline ? textMember(polyline, 'encodedPolyline') : '';
   return PolylineCodec.decode(encoded, (latitude, longitude) => new LatLng(latitude, longitude));
