@@ -67,7 +67,7 @@ const catchingOperations: [string, Operation, (result: unknown) => boolean][] = 
           sharedUserImageUint8ListString: '',
         }),
       ),
-    isNothing,
+    (r) => r === false,
   ],
   [
     'DatabaseBackendSupabase - notificationGetAllForUser: ',

@@ -61,8 +61,8 @@ describe.each(backendDatabases())(
         messageAudio: 'UklGRg==',
         notificationDateTime: localDate(2026, 1, 1, 9, 5, 7),
       });
-      await sender.store.notificationSend(later);
-      await sender.store.notificationSend(earlierDate);
+      await expect(sender.store.notificationSend(later)).resolves.toBe(true);
+      await expect(sender.store.notificationSend(earlierDate)).resolves.toBe(true);
       const [row] = await storedMessages(receiver.id);
       expect(row).toMatchObject({
         id: later.id,
@@ -127,12 +127,16 @@ describe.each(backendDatabases())(
     it.each([
       ['a sender other than the signed-in user', { sharedUserId: 'forged-sender' }],
       ['an audio message over the size cap', { messageAudio: 'A'.repeat(2_097_153) }],
-    ])('refuses %s with its log line and stores nothing', async (_case, fields) => {
+    ])('refuses %s with its log line, answers false and stores nothing', async (_case, fields) => {
       const [sender, receiver] = [await signedInUser(rig), await signedInUser(rig)];
       actAs(sender);
-      const lines = await errorLinesDuring(() =>
-        sender.store.notificationSend(messageFrom(sender, receiver, NotificationClass.textMessage, fields)),
-      );
+      let sent: boolean | undefined;
+      const lines = await errorLinesDuring(async () => {
+        sent = await sender.store.notificationSend(
+          messageFrom(sender, receiver, NotificationClass.textMessage, fields),
+        );
+      });
+      expect(sent).toBe(false);
       expect(lines).toEqual([expect.stringMatching(/^DatabaseBackendSupabase - notificationSave: /)]);
       expect(await storedMessages(receiver.id)).toEqual([]);
     });
