@@ -32,6 +32,8 @@ export interface LumenoDialogProps {
   readonly actions: ReactNode;
   readonly contentSize?: DialogContentSize;
   readonly titleLook?: LumenoDialogTitleLook;
+  /** 10 unless a dialog asks for rounder corners. */
+  readonly cornerRadius?: number;
 }
 
 const contentBox: Record<DialogContentSize, object> = {
@@ -47,6 +49,7 @@ export function LumenoDialog({
   actions,
   contentSize = 'text',
   titleLook = {},
+  cornerRadius = 10,
 }: LumenoDialogProps) {
   const screen = contentSize === 'screen';
   return (
@@ -60,7 +63,7 @@ export function LumenoDialog({
         paper: {
           elevation: 5,
           sx: {
-            borderRadius: '10px',
+            borderRadius: `${cornerRadius}px`,
             backgroundColor: colorToCss(GuiColors.backgroundColorCardsTransparent240),
             backgroundImage: 'none',
             ...(screen ? { height: '100%' } : {}),
