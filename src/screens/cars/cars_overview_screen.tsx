@@ -83,22 +83,62 @@ export function CarsOverviewScreen({ ref }: { ref?: Ref<OverviewPageState> }) {
   );
 }
 
-/** Scrolls sideways; a drag here moves the cards, not the home screen's pages. */
+interface RowDrag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  lastX: number;
+  /** scroll: the row follows the drag; pass: the drag belongs to the home screen's pages. */
+  mode: 'undecided' | 'scroll' | 'pass';
+}
+
+/** Matches the home page view, so both decide on the same move. */
+const dragStartThresholdInPixels = 10;
+
+/**
+ * Scrolls sideways under a drag by touch or mouse. A sideways drag that the row cannot follow (no
+ * more cards that way) is left to the home screen, which swipes to the next page.
+ */
 function CardRow({ cards }: { cards: readonly CardListItem<CarData>[] }) {
   const row = useRef<HTMLDivElement>(null);
-  const mouseDrag = useRef<{ startX: number; startScroll: number; moved: boolean } | null>(null);
+  const drag = useRef<RowDrag | null>(null);
+  const scrolled = useRef(false);
+
+  const canScrollToward = (dx: number): boolean => {
+    const element = row.current;
+    if (!element) return false;
+    if (dx < 0) return element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
+    return element.scrollLeft > 0;
+  };
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.stopPropagation();
-    if (event.pointerType === 'mouse' && event.button === 0 && row.current) {
-      mouseDrag.current = { startX: event.clientX, startScroll: row.current.scrollLeft, moved: false };
-    }
+    scrolled.current = false;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      lastX: event.clientX,
+      mode: 'undecided',
+    };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const drag = mouseDrag.current;
-    if (!drag || !row.current) return;
-    const dx = event.clientX - drag.startX;
-    if (Math.abs(dx) > 8) drag.moved = true;
-    if (drag.moved) row.current.scrollLeft = drag.startScroll - dx;
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId || !row.current) return;
+    const dx = event.clientX - current.startX;
+    const dy = event.clientY - current.startY;
+    if (current.mode === 'undecided') {
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < dragStartThresholdInPixels) return;
+      current.mode = Math.abs(dx) > Math.abs(dy) && canScrollToward(dx) ? 'scroll' : 'pass';
+      if (current.mode === 'scroll') row.current.setPointerCapture?.(event.pointerId);
+    }
+    if (current.mode !== 'scroll') return;
+    event.stopPropagation();
+    scrolled.current = true;
+    row.current.scrollLeft -= event.clientX - current.lastX;
+    current.lastX = event.clientX;
+  };
+  const endDrag = () => {
+    drag.current = null;
   };
   return (
     <Box
@@ -106,11 +146,12 @@ function CardRow({ cards }: { cards: readonly CardListItem<CarData>[] }) {
       data-testid="car-card-row"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={() => (mouseDrag.current = null)}
-      onPointerCancel={() => (mouseDrag.current = null)}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
       onClickCapture={(event) => {
         // The click that ends a drag is not a tap on a card.
-        if (mouseDrag.current?.moved) event.stopPropagation();
+        if (scrolled.current) event.stopPropagation();
+        scrolled.current = false;
       }}
       sx={{
         flex: 1,
@@ -122,7 +163,8 @@ function CardRow({ cards }: { cards: readonly CardListItem<CarData>[] }) {
         px: '20px',
         pb: 1,
         overscrollBehaviorX: 'contain',
-        touchAction: 'pan-x pan-y',
+        // Sideways touch drags arrive as pointer moves, so that an edge can hand them to the pages.
+        touchAction: 'pan-y',
       }}
     >
       {cards.map(({ record, refreshFunction }) => (
