@@ -30,6 +30,20 @@ function permissionFromState(state: string): LocationPermission {
   return 'denied';
 }
 
+/** The browser's GeolocationPositionError code of a refused prompt. */
+const permissionDeniedCode = 1;
+
+async function askByTakingPosition(): Promise<LocationPermission> {
+  try {
+    await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+    return 'granted';
+  } catch (error) {
+    // The browser rejects with its own text; the permission flow needs the answer itself.
+    if ((error as { code?: unknown } | null)?.code === permissionDeniedCode) return 'denied';
+    throw error;
+  }
+}
+
 export class CapacitorPosition implements PositionPort {
   async isServiceEnabled(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && !('geolocation' in navigator)) return false;
@@ -53,10 +67,7 @@ export class CapacitorPosition implements PositionPort {
       );
     } catch (error) {
       // The web implementation has no request call: asking for a position asks the user.
-      if (error instanceof Error && /not implemented/i.test(error.message)) {
-        await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
-        return 'granted';
-      }
+      if (error instanceof Error && /not implemented/i.test(error.message)) return askByTakingPosition();
       throw error;
     }
   }
