@@ -2,7 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { createConfirmedUser } from './support/backend_users';
 import { expectHomeScreen, signIn, submitLogin } from './support/session';
 
-test.use({ geolocation: { latitude: 48.137154, longitude: 11.576124 }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: 48.137154, longitude: 11.576124 },
+  permissions: ['geolocation', 'screen-wake-lock'],
+});
 
 const pages = [
   { icon: 'map-outline', english: 'Route planning', german: 'Routenplanung' },
@@ -31,9 +34,11 @@ function pageTitle(page: Page, title: string) {
   return page.getByRole('heading', { level: 2, name: title, exact: true });
 }
 
+/** A horizontal drag across the page view at the height of the page title, where text could be selected. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await page.getByTestId('home-page-view').boundingBox())!;
-  const y = box.y + box.height / 2;
+  const title = (await page.locator('[role="tabpanel"][aria-hidden="false"] h2').boundingBox())!;
+  const y = title.y + title.height / 2;
   const [from, to] =
     direction === 'left'
       ? [box.x + box.width * 0.85, box.x + box.width * 0.15]
@@ -45,22 +50,18 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   await page.mouse.up();
 }
 
-async function touchSwipeLeft(page: Page): Promise<void> {
+async function touchSwipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await page.getByTestId('home-page-view').boundingBox())!;
-  const y = box.y + box.height / 2;
+  const y = box.y + box.height / 3;
   const client = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await client.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: point(box.x + box.width * 0.85),
-  });
-  for (const fraction of [0.7, 0.5, 0.3, 0.15]) {
-    await client.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(box.x + box.width * fraction),
-    });
+  const point = (fraction: number) => [{ x: box.x + box.width * fraction, y, id: 1 }];
+  const fractions = direction === 'left' ? [0.85, 0.7, 0.5, 0.3, 0.15] : [0.15, 0.3, 0.5, 0.7, 0.85];
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fractions[0]) });
+  for (const fraction of fractions.slice(1)) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fraction) });
   }
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
 }
 
 test('starts at the phone size, signs in and reaches the home screen without console errors', async ({
@@ -81,20 +82,23 @@ test('reaches each of the seven pages by a tap on the bottom bar', async ({ page
   }
 });
 
-test('reaches the pages by swiping with the mouse and by touch', async ({ page }) => {
+test('swipes through all seven pages and back, with the mouse and by touch', async ({ page }) => {
   await openHome(page);
-  for (const target of pages.slice(1)) {
-    await swipe(page, 'left');
-    await expect(pageTitle(page, target.english)).toBeVisible();
+  for (const move of [swipe, touchSwipe]) {
+    for (const target of pages.slice(1)) {
+      await move(page, 'left');
+      await expect(pageTitle(page, target.english)).toBeVisible();
+    }
+    // Past the last page the view stays on it.
+    await move(page, 'left');
+    await expect(pageTitle(page, 'Settings')).toBeVisible();
+    for (const target of pages.slice(0, -1).reverse()) {
+      await move(page, 'right');
+      await expect(pageTitle(page, target.english)).toBeVisible();
+    }
+    // A drag selects no text, so the next drag cannot pick up a selection instead of the page.
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   }
-  // Past the last page the view stays on it.
-  await swipe(page, 'left');
-  await expect(pageTitle(page, 'Settings')).toBeVisible();
-  await swipe(page, 'right');
-  await expect(pageTitle(page, 'Online functions')).toBeVisible();
-  await page.getByRole('button', { name: 'map-outline', exact: true }).click();
-  await touchSwipeLeft(page);
-  await expect(pageTitle(page, 'Route favorites')).toBeVisible();
 });
 
 test('the scheme switch changes the theme and keeps the page', async ({ page }) => {
@@ -171,7 +175,9 @@ test('an error thrown in the running app shows the "Error occurred" alert', asyn
   });
   const alert = page.getByRole('dialog', { name: 'Error occurred' });
   await expect(alert).toBeVisible();
-  await expect(alert).toContainText('Exception Zone Error: thrown outside any handler');
+  // The error's own text; the prefix belongs to the log.
+  await expect(alert).toContainText('thrown outside any handler');
+  await expect(alert).not.toContainText('Exception Zone Error');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
   await page.evaluate(() => {

@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 import { createConfirmedUser } from './support/backend_users';
 import { signIn } from './support/session';
 
-test.use({ geolocation: { latitude: 48.137154, longitude: 11.576124 }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: 48.137154, longitude: 11.576124 },
+  permissions: ['geolocation', 'screen-wake-lock'],
+});
 
 interface ObdPageHandle {
   obdBleManager?: { state: string; lastSoc: number; requestBatterySoC(make: string): Promise<void> };

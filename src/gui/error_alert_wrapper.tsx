@@ -1,10 +1,16 @@
-// Shows an alert for every error and exception that reaches the logger's error handling.
+// Shows an alert for every error and exception that reaches the logger's error handling, also for
+// those raised at start-up before the view was on screen. It sits around the root view, so it takes
+// the theme itself and follows the scheme.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Box, Button, ThemeProvider } from '@mui/material';
+import { colorToCss } from '../utils/color_utils';
 import { logger, type LogEntry } from '../utils/logger';
+import { GuiColors } from './gui_colors';
+import { GuiTextStyles } from './gui_text_styles';
+import { LumenoDialog } from './lumeno_dialog';
+import { useLumenoTheme } from './use_lumeno_theme';
 
 export const errorAlertTitle = 'Error occurred';
-const alertRed = '#F44336';
 
 const alertDismissers = new Set<() => boolean>();
 
@@ -44,24 +50,28 @@ export function ErrorAlertWrapper({
     };
   }, []);
   const closeTop = () => void dismissOwn.current();
+  const theme = useLumenoTheme();
   const current = pending[0];
+  const red = colorToCss(GuiColors.iconAlert);
   return (
     <>
       {children}
       {current && (
-        <Dialog open onClose={closeTop} aria-labelledby="error-alert-title">
-          <DialogTitle id="error-alert-title" sx={{ color: alertRed, fontWeight: 700 }}>
-            {title}
-          </DialogTitle>
-          <DialogContent sx={{ color: alertRed, whiteSpace: 'pre-line', wordBreak: 'break-word' }}>
-            {current.message}
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={closeTop} sx={{ color: alertRed }}>
-              OK
-            </Button>
-          </DialogActions>
-        </Dialog>
+        <ThemeProvider theme={theme}>
+          <LumenoDialog
+            title={title}
+            titleLook={{ style: { ...GuiTextStyles.titleActive, color: red } }}
+            contentSize="fit"
+            // The error's own text: the log prefix ("Exception Zone Error:") is for the log.
+            text={<Box sx={{ color: red, wordBreak: 'break-word' }}>{current.text ?? current.message}</Box>}
+            onDismiss={closeTop}
+            actions={
+              <Button onClick={closeTop} sx={{ color: red }}>
+                OK
+              </Button>
+            }
+          />
+        </ThemeProvider>
       )}
     </>
   );

@@ -1,8 +1,8 @@
 // The look that the shared dialogs share: rounded corners of 10, elevation 5, the translucent card
-// background, the title in titleActive and the text in normalDark inside a box of at most 600 x 500.
-// The planning dialogs take the same frame with their own title look and a list or a full-screen
-// content box.
-import type { ReactNode } from 'react';
+// background, the title in titleActive and the text in normalDark inside a box 600 wide and 500 high
+// (smaller only where the screen is). The planning dialogs take the same frame with their own title
+// look and a list or a full-screen content box, the error alert with a box that fits its text.
+import { useId, type ReactNode } from 'react';
 import { Box, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton } from '@mui/material';
 import { colorToCss, type ArgbColor } from '../utils/color_utils';
 import { GuiColors } from './gui_colors';
@@ -13,10 +13,10 @@ import { LumenoIcon } from './lumeno_icon';
 export const dialogCloseGlyph = 0xf011;
 
 /**
- * `text`: a box of at most 600 x 500; `list`: a box of 600 x 500 (the width as the screen allows);
- * `screen`: as large as the screen.
+ * `text` and `list`: a box of 600 x 500 (the width as the screen allows; a longer text scrolls);
+ * `screen`: as large as the screen; `fit`: as large as the text, at most 600 x 500.
  */
-export type DialogContentSize = 'text' | 'list' | 'screen';
+export type DialogContentSize = 'text' | 'list' | 'screen' | 'fit';
 
 export interface LumenoDialogTitleLook {
   readonly style?: LumenoTextStyle;
@@ -36,10 +36,16 @@ export interface LumenoDialogProps {
   readonly cornerRadius?: number;
 }
 
+export const dialogBoxWidthInPixels = 600;
+export const dialogBoxHeightInPixels = 500;
+
+const fixedBox = { width: dialogBoxWidthInPixels, maxWidth: '100%', height: dialogBoxHeightInPixels };
+
 const contentBox: Record<DialogContentSize, object> = {
-  text: { maxWidth: 600, maxHeight: 500, whiteSpace: 'pre-line' },
-  list: { width: 600, maxWidth: '100%', height: 500 },
+  text: { ...fixedBox, overflowY: 'auto', whiteSpace: 'pre-line' },
+  list: fixedBox,
   screen: { width: '100%', height: '100%' },
+  fit: { maxWidth: dialogBoxWidthInPixels, maxHeight: dialogBoxHeightInPixels, whiteSpace: 'pre-line' },
 };
 
 export function LumenoDialog({
@@ -52,13 +58,15 @@ export function LumenoDialog({
   cornerRadius = 10,
 }: LumenoDialogProps) {
   const screen = contentSize === 'screen';
+  const titleId = useId();
   return (
     <Dialog
       open
       onClose={onDismiss}
-      aria-labelledby="lumeno-dialog-title"
-      maxWidth={screen ? false : 'sm'}
-      fullWidth={contentSize !== 'text'}
+      aria-labelledby={titleId}
+      // The box sets the width; the paper only keeps it on the screen.
+      maxWidth={contentSize === 'fit' ? 'sm' : false}
+      fullWidth={screen}
       slotProps={{
         paper: {
           elevation: 5,
@@ -72,7 +80,7 @@ export function LumenoDialog({
       }}
     >
       <DialogTitle
-        id="lumeno-dialog-title"
+        id={titleId}
         sx={{
           ...(titleLook.style ?? GuiTextStyles.titleActive),
           textAlign: titleLook.centered ? 'center' : undefined,
@@ -84,7 +92,9 @@ export function LumenoDialog({
         <Divider sx={{ borderColor: colorToCss(titleLook.dividerColor), mr: '50px', ml: 3 }} />
       )}
       <DialogContent
-        sx={contentSize === 'text' ? undefined : { px: 1, display: 'flex', flexDirection: 'column' }}
+        sx={
+          contentSize === 'list' || screen ? { px: 1, display: 'flex', flexDirection: 'column' } : undefined
+        }
       >
         <Box sx={{ ...GuiTextStyles.normalDark, ...contentBox[contentSize] }}>{text}</Box>
       </DialogContent>

@@ -4,6 +4,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { colorToCss } from '../utils/color_utils';
 import { GuiScaleFactor } from './gui_scale_factor';
 import { currentColorScheme } from './lumeno_color_scheme';
+import { themeChangeStyles } from './theme_change_animation';
 
 const dialogBackgroundDark = 0xf0303648;
 const dialogBackgroundLight = 0xf0cdd5de;
@@ -43,11 +44,8 @@ export function createLumenoThemeData(): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: {
-            backgroundColor: css(scheme.surface),
-            color: onSurface,
-            transition: 'background-color 200ms, color 200ms',
-          },
+          body: { backgroundColor: css(scheme.surface), color: onSurface },
+          ...themeChangeStyles,
         },
       },
       MuiAppBar: {

@@ -188,23 +188,55 @@ describe('page stack, loading overlay and back action', () => {
 });
 
 describe('ErrorAlertWrapper', () => {
-  it.each([
-    ['an error', () => logger.handle(new TypeError('bad state')), 'bad state'],
-    [
-      'an exception',
-      () => logger.handle(new Error('service down'), undefined, 'Prefix:'),
-      'Prefix: service down',
-    ],
-  ])('shows "Error occurred" for %s', (_kind, raise, text) => {
+  function renderWrapper() {
     render(
       <ErrorAlertWrapper>
         <p>app</p>
       </ErrorAlertWrapper>,
     );
+  }
+
+  it.each([
+    ['an error', () => logger.handle(new TypeError('bad state')), 'bad state'],
+    [
+      'an exception of the guarded zone',
+      () => logger.handle(new Error('Something broke'), undefined, 'Exception Zone Error:'),
+      'Something broke',
+    ],
+  ])('shows "Error occurred" with the text of %s, without the log prefix', (_kind, raise, text) => {
+    renderWrapper();
     act(() => raise());
     const alert = screen.getByRole('dialog', { name: 'Error occurred' });
-    expect(alert.textContent).toContain(text);
+    expect(alert.textContent).toBe(`Error occurred${text}OK`);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  });
+
+  it('shows the errors raised before it was on screen, once', () => {
+    logger.clear();
+    logger.handle(new Error('start-up failed'), undefined, 'Exception Zone Error:');
+    renderWrapper();
+    expect(screen.getByRole('dialog', { name: 'Error occurred' }).textContent).toContain('start-up failed');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    cleanup();
+    renderWrapper();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    { dark: true, background: 'rgba(26, 37, 64, 0.941)' },
+    { dark: false, background: 'rgba(205, 213, 222, 0.941)' },
+  ])('follows the scheme (dark: $dark), also while it is shown', ({ dark, background }) => {
+    globalData.darkMode.value = !dark;
+    renderWrapper();
+    act(() => void logger.handle(new TypeError('bad state')));
+    act(() => {
+      globalData.darkMode.value = dark;
+    });
+    const alert = screen.getByRole('dialog', { name: 'Error occurred' });
+    const paper = alert.closest('.MuiPaper-root')!;
+    expect(getComputedStyle(paper).backgroundColor).toBe(background);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    globalData.darkMode.value = true;
   });
 
   it('the back action closes the alerts one by one before it pops a page', () => {

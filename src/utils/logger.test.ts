@@ -41,6 +41,20 @@ describe('Logger', () => {
     expect(logger.history.every((entry) => entry.level === 'error')).toBe(true);
   });
 
+  it('keeps the alerts raised before anyone listens for the first listener, with the text apart from the prefix', () => {
+    const logger = new Logger(5, false);
+    logger.handle(new Error('boom'), undefined, 'Exception Zone Error:');
+    logger.handle('a plain line');
+    const first: LogEntry[] = [];
+    const second: LogEntry[] = [];
+    logger.onAlert((entry) => first.push(entry));
+    logger.onAlert((entry) => second.push(entry));
+    expect(first.map((entry) => [entry.message, entry.text])).toEqual([
+      ['Exception Zone Error: boom', 'boom'],
+    ]);
+    expect(second).toEqual([]);
+  });
+
   it('keeps a bounded history, oldest dropped first', () => {
     const { logger } = loggerWithAlerts();
     for (let index = 0; index < 8; index++) logger.info(`line ${index}`);

@@ -11,11 +11,16 @@ export interface LogEntry {
   readonly time: Date;
   readonly level: LogLevel;
   readonly message: string;
+  /** Of a handled error: its own text, without the prefix of the message (what the alert shows). */
+  readonly text?: string;
   readonly kind?: ThrownKind;
   readonly stack?: string;
 }
 
 type Listener = (entry: LogEntry) => void;
+
+/** Alerts of errors raised before anything shows them (start-up), kept for the first to come. */
+const maxPendingAlerts = 20;
 
 const programmingErrorNames = new Set([
   'TypeError',
@@ -65,6 +70,7 @@ export class Logger {
   private readonly _history: LogEntry[] = [];
   private readonly _listeners = new Set<Listener>();
   private readonly _alertListeners = new Set<Listener>();
+  private readonly _pendingAlerts: LogEntry[] = [];
 
   constructor(
     private readonly maxHistory = 2000,
@@ -104,11 +110,12 @@ export class Logger {
       level: 'error',
       kind,
       message: message ? `${message} ${text}` : text,
+      text,
       stack: stack ?? (thrown instanceof Error ? thrown.stack : undefined),
     };
-    this.add(entry);
-    if (kind !== 'line') for (const listener of this._alertListeners) listener(entry);
-    return entry;
+    const added = this.add(entry);
+    if (kind !== 'line') this.alert(added);
+    return added;
   }
 
   /** Every new entry (the log viewer). */
@@ -117,20 +124,32 @@ export class Logger {
     return () => this._listeners.delete(listener);
   }
 
-  /** Entries that must show the error alert. */
+  /** Entries that must show the error alert; the first listener also gets those raised before it. */
   onAlert(listener: Listener): () => void {
     this._alertListeners.add(listener);
+    for (const entry of this._pendingAlerts.splice(0)) listener(entry);
     return () => this._alertListeners.delete(listener);
   }
 
   clear(): void {
     this._history.length = 0;
+    this._pendingAlerts.length = 0;
   }
 
-  private add(raw: LogEntry): void {
+  private alert(entry: LogEntry): void {
+    if (this._alertListeners.size === 0) {
+      this._pendingAlerts.push(entry);
+      if (this._pendingAlerts.length > maxPendingAlerts) this._pendingAlerts.shift();
+      return;
+    }
+    for (const listener of this._alertListeners) listener(entry);
+  }
+
+  private add(raw: LogEntry): LogEntry {
     const entry: LogEntry = {
       ...raw,
       message: redactSecrets(raw.message),
+      text: raw.text && redactSecrets(raw.text),
       stack: raw.stack && redactSecrets(raw.stack),
     };
     this._history.push(entry);
@@ -138,6 +157,7 @@ export class Logger {
       this._history.splice(0, this._history.length - this.maxHistory);
     if (this.echoToConsole) this.echo(entry);
     for (const listener of this._listeners) listener(entry);
+    return entry;
   }
 
   private echo(entry: LogEntry): void {

@@ -28,10 +28,13 @@ export function HomePageView({ pages, index, onPageChanged }: HomePageViewProps)
   const swiped = useRef(false);
   const [offsetInPixels, setOffset] = useState(0);
   const [animating, setAnimating] = useState(false);
+  // While a swipe runs no text is selected: a selection would be dragged by the next swipe instead.
+  const [swiping, setSwiping] = useState(false);
 
   const finishDrag = () => {
     const current = drag.current;
     drag.current = null;
+    setSwiping(false);
     if (!current?.horizontal) return;
     swiped.current = true;
     const width = frame.current?.clientWidth ?? 1;
@@ -48,7 +51,15 @@ export function HomePageView({ pages, index, onPageChanged }: HomePageViewProps)
     <Box
       ref={frame}
       data-testid="home-page-view"
-      sx={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'pan-y' }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        userSelect: swiping ? 'none' : undefined,
+      }}
+      // Text selected before (a double click) is not picked up as a drag-and-drop by a swipe.
+      onDragStart={(event) => event.preventDefault()}
       onPointerDown={(event) => {
         swiped.current = false;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -68,7 +79,11 @@ export function HomePageView({ pages, index, onPageChanged }: HomePageViewProps)
         if (current.horizontal === null) {
           if (Math.max(Math.abs(dx), Math.abs(dy)) < dragStartThresholdInPixels) return;
           current.horizontal = Math.abs(dx) > Math.abs(dy);
-          if (current.horizontal) frame.current?.setPointerCapture?.(event.pointerId);
+          if (current.horizontal) {
+            frame.current?.setPointerCapture?.(event.pointerId);
+            window.getSelection()?.removeAllRanges();
+            setSwiping(true);
+          }
         }
         if (!current.horizontal) return;
         const atEdge = (index === 0 && dx > 0) || (index === pages.length - 1 && dx < 0);

@@ -1,0 +1,116 @@
+// The shared dialog box, the error alert, the scheme change and the location prompt as a user meets
+// them at 412 x 915, in both schemes; screenshots go to test-results/ for a look.
+import { expect, test, type Page } from '@playwright/test';
+import { createConfirmedUser } from './support/backend_users';
+import { signIn } from './support/session';
+
+test.use({
+  geolocation: { latitude: 48.137154, longitude: 11.576124 },
+  permissions: ['geolocation', 'screen-wake-lock'],
+});
+
+const schemes = [
+  { name: 'dark', switchLabel: 'light mode', surface: 'rgb(26, 37, 64)' },
+  { name: 'light', switchLabel: 'dark mode', surface: 'rgb(205, 213, 222)' },
+] as const;
+
+async function showScheme(page: Page, scheme: (typeof schemes)[number]): Promise<void> {
+  if (scheme.name === 'light') await page.getByRole('button', { name: 'light mode' }).click();
+  await expect(page.getByRole('button', { name: scheme.switchLabel })).toBeVisible();
+}
+
+for (const scheme of schemes) {
+  test(`the shared dialog's text box is 600 x 500 as far as the screen allows (${scheme.name})`, async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, await createConfirmedUser());
+    await showScheme(page, scheme);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Notifications' });
+    await expect(dialog).toBeVisible();
+    const paper = (await dialog.boundingBox())!;
+    const textBox = (await dialog.locator('.MuiDialogContent-root > div').first().boundingBox())!;
+    // 412 wide: the paper keeps its 32 px margins and the box fills what is left of it.
+    expect(paper.x).toBeCloseTo(32, 0);
+    expect(paper.width).toBeCloseTo(412 - 64, 0);
+    expect(textBox.width).toBeCloseTo(paper.width - 48, 0);
+    expect(textBox.height).toBeCloseTo(500, 0);
+    await page.screenshot({ path: testInfo.outputPath(`dialog-${scheme.name}.png`) });
+  });
+
+  test(`the error alert shows the error's text in the scheme's colours (${scheme.name})`, async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, await createConfirmedUser());
+    await showScheme(page, scheme);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('Something broke');
+      });
+    });
+    const alert = page.getByRole('dialog', { name: 'Error occurred' });
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('.MuiDialogContent-root')).toHaveText('Something broke');
+    const background = await alert.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(background.replace(/, 0\.\d+\)$/, ')').replace('rgba', 'rgb')).toBe(scheme.surface);
+    await page.screenshot({ path: testInfo.outputPath(`alert-${scheme.name}.png`) });
+  });
+}
+
+test('a scheme change fades the title bar, the bottom bar and the texts alike over 200 ms', async ({
+  page,
+}, testInfo) => {
+  // The fake clock holds the end of the fade, so the running transitions can be looked at.
+  await page.clock.install();
+  await signIn(page, await createConfirmedUser());
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.getByRole('button', { name: 'light mode' }).click();
+  const faded = await page.evaluate(() => {
+    const transitions = document
+      .getAnimations()
+      .filter((animation): animation is CSSTransition => animation instanceof CSSTransition);
+    for (const transition of transitions) {
+      transition.pause();
+      transition.currentTime = 100;
+    }
+    const durations = new Set(
+      transitions.map((transition) => (transition.effect as KeyframeEffect).getTiming().duration),
+    );
+    const fading = (element: Element | null) =>
+      transitions.some((transition) => (transition.effect as KeyframeEffect).target === element);
+    return {
+      durations: [...durations],
+      titleText: fading(document.querySelector('h1')),
+      titleBar: fading(document.querySelector('h1')?.parentElement ?? null),
+      bottomBar: fading(document.querySelector('.MuiBottomNavigation-root')),
+      pageTitle: fading(document.querySelector('[role="tabpanel"][aria-hidden="false"] h2')),
+      body: fading(document.body),
+    };
+  });
+  expect(faded).toEqual({
+    durations: [200],
+    titleText: true,
+    titleBar: true,
+    bottomBar: true,
+    pageTitle: true,
+    body: true,
+  });
+  await page.screenshot({ path: testInfo.outputPath('scheme-change-half-way.png') });
+});
+
+test.describe('without a location permission given beforehand', () => {
+  // No permission override: the browser asks, and headless Chromium refuses.
+  test.use({ permissions: undefined });
+
+  test("a refused location prompt is logged with the app's own message and raises no alert", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto('/');
+    await expect
+      .poll(() => lines)
+      .toContain('[error] Exception Zone Error: Keine Berechtigung für den Standort Service.');
+    await expect(page.getByRole('dialog', { name: 'Error occurred' })).toHaveCount(0);
+  });
+});
