@@ -2,7 +2,7 @@
 // them at 412 x 915, in both schemes; screenshots go to test-results/ for a look.
 import { expect, test, type Page } from '@playwright/test';
 import { createConfirmedUser } from './support/backend_users';
-import { signIn } from './support/session';
+import { openLoginForm, signIn, submitLogin } from './support/session';
 
 test.use({
   geolocation: { latitude: 48.137154, longitude: 11.576124 },
@@ -14,19 +14,36 @@ const schemes = [
   { name: 'light', switchLabel: 'dark mode', surface: 'rgb(205, 213, 222)' },
 ] as const;
 
+/** "rgba(r, g, b, a)" without its alpha. */
+function opaque(color: string): string {
+  return color.replace(/^rgba\((\d+), (\d+), (\d+), [\d.]+\)$/, 'rgb($1, $2, $3)');
+}
+
+/** Screenshot once the dialog has faded in. */
+async function screenshotWithDialog(page: Page, path: string): Promise<void> {
+  await expect(page.locator('.MuiDialog-container').last()).toHaveCSS('opacity', '1');
+  await page.screenshot({ path });
+}
+
 async function showScheme(page: Page, scheme: (typeof schemes)[number]): Promise<void> {
   if (scheme.name === 'light') await page.getByRole('button', { name: 'light mode' }).click();
   await expect(page.getByRole('button', { name: scheme.switchLabel })).toBeVisible();
+}
+
+/** The scheme stored for the next start, as the scheme switch stores it. */
+async function startInScheme(page: Page, scheme: (typeof schemes)[number]): Promise<void> {
+  const dark = scheme.name === 'dark';
+  await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.darkMode', value), String(dark));
 }
 
 for (const scheme of schemes) {
   test(`the shared dialog's text box is 600 x 500 as far as the screen allows (${scheme.name})`, async ({
     page,
   }, testInfo) => {
-    await signIn(page, await createConfirmedUser());
-    await showScheme(page, scheme);
-    await page.getByRole('button', { name: 'Notifications' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Notifications' });
+    await startInScheme(page, scheme);
+    await openLoginForm(page);
+    await submitLogin(page, { ...(await createConfirmedUser()), password: 'not-the-password' });
+    const dialog = page.getByRole('dialog', { name: 'Error in login process' });
     await expect(dialog).toBeVisible();
     const paper = (await dialog.boundingBox())!;
     const textBox = (await dialog.locator('.MuiDialogContent-root > div').first().boundingBox())!;
@@ -35,7 +52,9 @@ for (const scheme of schemes) {
     expect(paper.width).toBeCloseTo(412 - 64, 0);
     expect(textBox.width).toBeCloseTo(paper.width - 48, 0);
     expect(textBox.height).toBeCloseTo(500, 0);
-    await page.screenshot({ path: testInfo.outputPath(`dialog-${scheme.name}.png`) });
+    const background = await dialog.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(opaque(background)).toBe(scheme.surface);
+    await screenshotWithDialog(page, testInfo.outputPath(`dialog-${scheme.name}.png`));
   });
 
   test(`the error alert shows the error's text in the scheme's colours (${scheme.name})`, async ({
@@ -52,8 +71,8 @@ for (const scheme of schemes) {
     await expect(alert).toBeVisible();
     await expect(alert.locator('.MuiDialogContent-root')).toHaveText('Something broke');
     const background = await alert.evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(background.replace(/, 0\.\d+\)$/, ')').replace('rgba', 'rgb')).toBe(scheme.surface);
-    await page.screenshot({ path: testInfo.outputPath(`alert-${scheme.name}.png`) });
+    expect(opaque(background)).toBe(scheme.surface);
+    await screenshotWithDialog(page, testInfo.outputPath(`alert-${scheme.name}.png`));
   });
 }
 
