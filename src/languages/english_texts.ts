@@ -340,7 +340,7 @@ export const englishTexts: LanguageTexts = {
   messageRecordingEmpty: 'The recording is empty; nothing has been sent.',
   messageRecordingNoPermission: 'Without access to the microphone no audio message can be recorded.',
   notificationSendFailed: 'The message could not be sent. Please try again later.',
-  speechRecognitionNotAvailableTitle: 'Dictation',
+  speechRecognitionTitle: 'Dictation',
   speechRecognitionNotAvailable: 'Dictation is not available on this device. Please type the place instead.',
 };
 

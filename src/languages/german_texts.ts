@@ -341,7 +341,7 @@ export const germanTexts: LanguageTexts = {
   messageRecordingNoPermission:
     'Ohne Zugriff auf das Mikrofon kann keine Sprachnachricht aufgenommen werden.',
   notificationSendFailed: 'Die Nachricht konnte nicht gesendet werden. Bitte später erneut versuchen.',
-  speechRecognitionNotAvailableTitle: 'Spracheingabe',
+  speechRecognitionTitle: 'Spracheingabe',
   speechRecognitionNotAvailable:
     'Die Spracheingabe ist auf diesem Gerät nicht verfügbar. Bitte geben Sie den Ort per Tastatur ein.',
 };

@@ -310,7 +310,7 @@ export interface LanguageTexts {
   readonly messageRecordingEmpty: string;
   readonly messageRecordingNoPermission: string;
   readonly notificationSendFailed: string;
-  readonly speechRecognitionNotAvailableTitle: string;
+  readonly speechRecognitionTitle: string;
   readonly speechRecognitionNotAvailable: string;
 }
 
