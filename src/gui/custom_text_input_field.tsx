@@ -32,6 +32,10 @@ export interface CustomTextInputFieldProps {
   readonly labelStyle?: LumenoTextStyle;
   readonly prefixIcon?: IconSource;
   readonly showPrefixIcon?: boolean;
+  /** CSS colour of the leading icon; on-surface by default. */
+  readonly prefixIconColor?: string;
+  /** Style of the label while it floats above the input; normalDark by default. */
+  readonly floatingLabelStyle?: LumenoTextStyle;
   readonly suffix?: ReactNode;
   readonly inputFormatters?: readonly TextInputFormatter[];
 }
@@ -75,12 +79,17 @@ export function CustomTextInputField(props: CustomTextInputFieldProps) {
           spellCheck: !props.obscureText,
           style: { ...normalDark, caretColor: onSurface, scrollMargin: 20 },
         },
-        inputLabel: { sx: { ...(props.labelStyle ?? normalDark), '&.MuiInputLabel-shrink': normalDark } },
+        inputLabel: {
+          sx: {
+            ...(props.labelStyle ?? normalDark),
+            '&.MuiInputLabel-shrink': props.floatingLabelStyle ?? normalDark,
+          },
+        },
         input: {
           startAdornment:
             props.showPrefixIcon && props.prefixIcon ? (
               <InputAdornment position="start">
-                <LumenoIcon icon={props.prefixIcon} size={24} color={onSurface} />
+                <LumenoIcon icon={props.prefixIcon} size={24} color={props.prefixIconColor ?? onSurface} />
               </InputAdornment>
             ) : undefined,
           endAdornment: props.suffix ? (

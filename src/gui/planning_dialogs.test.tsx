@@ -78,8 +78,16 @@ function station(operator: string, available: number, total: number): ChargingSt
   return record;
 }
 
+interface Chooser {
+  name: string;
+  title: string;
+  results: () => unknown[];
+  show: (list: never[]) => Promise<unknown>;
+  lines: string[];
+}
+
 describe('search-result choosers', () => {
-  const choosers = [
+  const choosers: Chooser[] = [
     {
       name: 'places',
       title: 'Found places',
