@@ -28,7 +28,7 @@ export class CustomCarChooseDialog {
               renderEntry={(car) => (
                 <>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
-                    <RecordImageView image={car.carImage} size={20} />
+                    <RecordImageView image={car.carImage} widthInPixels={20} heightInPixels={20} />
                     <Typography sx={GuiTextStyles.subtitleDark}>{car.name}</Typography>
                   </Box>
                   <Typography sx={GuiTextStyles.normalDark}>{car.description}</Typography>

@@ -340,7 +340,7 @@ function CarRow({ car, onPressed }: { car: CarData; onPressed: () => void }) {
         textAlign: 'left',
       }}
     >
-      <RecordImageView image={car.carImage} size={60} />
+      <RecordImageView image={car.carImage} widthInPixels={60} heightInPixels={60} />
       <Typography noWrap sx={{ ...GuiTextStyles.subtitleDark, flex: 1, minWidth: 0 }}>
         {car.name}
       </Typography>

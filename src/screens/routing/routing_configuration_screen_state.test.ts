@@ -691,7 +691,7 @@ describe('planning screen: the calculation', () => {
     routing.alternatives = 0;
     await state._routingCalculation(true);
     expect(host.events).toEqual(['loader shown', 'loader hidden']);
-    expect(host.alerts).toEqual([`${texts.routingCalculationTitle}: ${texts.routingInformationNoRoute}`]);
+    expect(host.alerts).toEqual([`${texts.dialogErrorTitle}: ${texts.routingInformationNoRoute}`]);
     expect([
       RouteData._actualRoute === state._actualRouteData,
       names(state),

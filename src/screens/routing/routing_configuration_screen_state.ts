@@ -390,7 +390,7 @@ export class RoutingConfigurationScreenState {
       if (!this.host.isShown()) return;
       this.host.hideLoader();
       this._refreshFunction();
-      void this.host.alert(texts.routingCalculationTitle, texts.routingInformationNoRoute);
+      void this.host.alert(texts.dialogErrorTitle, texts.routingInformationNoRoute);
       return;
     }
     this._actualRouteData = RouteData._actualRoute;
