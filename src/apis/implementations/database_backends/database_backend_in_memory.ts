@@ -83,8 +83,10 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
 
   async userDataSaveAndChange(user: UserData): Promise<void> {
     this.record('userDataSaveAndChange', [user]);
-    const sessionId = this.userRows.find((row) => row.user.userId === user.userId)?.user.sessionId ?? '';
-    this.seedUser(user);
+    const stored = this.userRows.find((row) => row.user.userId === user.userId);
+    const sessionId = stored?.user.sessionId ?? '';
+    // As in the real backend, a profile save leaves the stored trust list alone.
+    this.seedUser(user, stored?.trustedUserIds ?? []);
     const saved = this.userRows[this.userRows.length - 1].user;
     saved.email = user.email.toLowerCase();
     saved.userName = user.userName.toLowerCase();
