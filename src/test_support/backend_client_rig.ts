@@ -3,6 +3,7 @@
 // lines the client writes.
 import { createServer, type AddressInfo } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { serviceClient, startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
 import { DatabaseBackendSupabase } from '../apis/implementations/database_backends/database_backend_supabase';
@@ -35,6 +36,22 @@ export interface RigUser {
 export async function startRig(database: TestBackend['database']): Promise<BackendClientRig> {
   const backend = await startTestBackend({ database, seedDemo: false });
   return { backend, service: serviceClient(backend), close: () => backend.close() };
+}
+
+/** One backend for the enclosing suite; no signed-in user is left over from a test. */
+export function suiteRig(database: TestBackend['database']): () => BackendClientRig {
+  let rig: BackendClientRig | undefined;
+  beforeAll(async () => {
+    rig = await startRig(database);
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+  afterEach(() => actAs(undefined));
+  return () => {
+    if (rig === undefined) throw new Error('the suite backend is not started');
+    return rig;
+  };
 }
 
 function memoryStorage() {
@@ -139,6 +156,13 @@ export function actAs(user: RigUser | undefined): void {
 export function actAsNobody(): void {
   const nobody = UserData.empty();
   SignedInUser.setSource(() => nobody);
+}
+
+/** A new account that is also the app's signed-in user. */
+export async function signedInAsNew(rig: BackendClientRig, options?: { row?: boolean; fields?: Row }) {
+  const user = await signedInUser(rig, options);
+  actAs(user);
+  return user;
 }
 
 /** A fresh copy of the user's record, to change without touching the rig's. */

@@ -1,5 +1,5 @@
 // The car and measurement tables against the local backend.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { CarData } from '../../../models/car_data';
 import { CarMeasurementData } from '../../../models/car_measurement_data';
@@ -14,10 +14,9 @@ import {
   actAs,
   errorLinesDuring,
   rowsOf,
+  signedInAsNew,
   signedInUser,
-  startRig,
-  type BackendClientRig,
-  type RigUser,
+  suiteRig,
   type Row,
 } from '../../../test_support/backend_client_rig';
 import { localDate } from '../../../utils/date_utils';
@@ -27,27 +26,15 @@ function car(name: string, fields: Partial<CarData> = {}): CarData {
 }
 
 describe.each(backendDatabases())('DatabaseBackendSupabase cars and measurements on %s', (database) => {
-  let rig: BackendClientRig;
-
-  beforeAll(async () => {
-    rig = await startRig(database);
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const rig = suiteRig(database);
   beforeEach(() => {
     CarData._activeCar = CarData.empty();
   });
-  afterEach(() => actAs(undefined));
 
-  async function me(): Promise<RigUser> {
-    const user = await signedInUser(rig);
-    actAs(user);
-    return user;
-  }
+  const me = () => signedInAsNew(rig());
 
   const carRows = (userId: string) =>
-    rowsOf(rig.service.from('lumeno_carData').select().eq('userId', userId).order('id'));
+    rowsOf(rig().service.from('lumeno_carData').select().eq('userId', userId).order('id'));
   const activeIds = async (userId: string) =>
     (await carRows(userId)).filter((row) => row.activeCar === true).map((row) => row.id);
 
@@ -147,7 +134,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase cars and measurements
 
     it('reads missing columns with their defaults', async () => {
       const user = await me();
-      await rig.service.from('lumeno_carData').insert({ userId: user.id, id: user.id });
+      await rig().service.from('lumeno_carData').insert({ userId: user.id, id: user.id });
       const [bare] = await user.store.carLoad();
       expect(bare).toMatchObject({
         name: '',
@@ -173,11 +160,13 @@ describe.each(backendDatabases())('DatabaseBackendSupabase cars and measurements
     ])('leaves out a car with %s, logs it and keeps the others', async (_case, fields, prefix) => {
       const user = await me();
       const id = (order: string) => `${order}-${user.id}`;
-      await rig.service.from('lumeno_carData').insert([
-        { userId: user.id, id: id('a'), name: 'Good before' },
-        { userId: user.id, id: id('b'), name: 'Broken', ...fields },
-        { userId: user.id, id: id('c'), name: 'Good after' },
-      ]);
+      await rig()
+        .service.from('lumeno_carData')
+        .insert([
+          { userId: user.id, id: id('a'), name: 'Good before' },
+          { userId: user.id, id: id('b'), name: 'Broken', ...fields },
+          { userId: user.id, id: id('c'), name: 'Good after' },
+        ]);
       let names: string[] = [];
       const lines = await errorLinesDuring(async () => {
         names = (await user.store.carLoad()).map((loaded) => loaded.name);
@@ -188,8 +177,8 @@ describe.each(backendDatabases())('DatabaseBackendSupabase cars and measurements
 
     it('costs only the map when the stored constants are unreadable', async () => {
       const user = await me();
-      await rig.service
-        .from('lumeno_carData')
+      await rig()
+        .service.from('lumeno_carData')
         .insert({ userId: user.id, id: user.id, name: 'Car', consumptionConstants: "{'211': [1, 2]}" });
       let loaded: CarData[] = [];
       const lines = await errorLinesDuring(async () => {
@@ -203,7 +192,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase cars and measurements
   });
 
   it('deletes only the signed-in user’s car', async () => {
-    const [owner, other] = [await signedInUser(rig), await signedInUser(rig)];
+    const [owner, other] = [await signedInUser(rig()), await signedInUser(rig())];
     const owned = car('Owned');
     actAs(owner);
     await owner.store.carSaveAndChange(owned);
@@ -243,7 +232,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase cars and measurements
         await user.store.carMeasurementDataSave(entry);
       }
       const [stored] = await rowsOf(
-        rig.service.from('lumeno_carConsumptionMeasurement').select().eq('id', inRange[0].id),
+        rig().service.from('lumeno_carConsumptionMeasurement').select().eq('id', inRange[0].id),
       );
       expect(new Date(stored.measurementTimeStamp as string).toISOString()).toBe(at.toISOString());
       const loaded = await user.store.carMeasurementDataLoad('211', 'car-1', localDate(2026, 12, 22), at);
@@ -261,16 +250,18 @@ describe.each(backendDatabases())('DatabaseBackendSupabase cars and measurements
       const user = await me();
       const good = measurement('car-3', '0', localDate(2026, 1, 1));
       await user.store.carMeasurementDataSave(good);
-      await rig.service.from('lumeno_carConsumptionMeasurement').insert({
-        id: `broken-${user.id}`,
-        carId: 'car-3',
-        carConfiguration: '0',
-        speed: 50,
-        distance: 1,
-        socEnd: 1,
-        measurementTimeStamp: '2026-01-02T00:00:00Z',
-        userId: user.id,
-      });
+      await rig()
+        .service.from('lumeno_carConsumptionMeasurement')
+        .insert({
+          id: `broken-${user.id}`,
+          carId: 'car-3',
+          carConfiguration: '0',
+          speed: 50,
+          distance: 1,
+          socEnd: 1,
+          measurementTimeStamp: '2026-01-02T00:00:00Z',
+          userId: user.id,
+        });
       let ids: string[] = [];
       const lines = await errorLinesDuring(async () => {
         ids = (

@@ -1,6 +1,6 @@
 // What every operation gives when the backend is not there or refuses the row: one log line with the
 // operation's own prefix and its neutral result, or, for the few that let errors pass, a rejection.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { CarData } from '../../../models/car_data';
 import { CarMeasurementData } from '../../../models/car_measurement_data';
@@ -20,9 +20,8 @@ import {
   errorLinesDuring,
   rowsOf,
   signedInUser,
-  startRig,
+  suiteRig,
   stoppedBackendStore,
-  type BackendClientRig,
   type RigUser,
 } from '../../../test_support/backend_client_rig';
 import type { DatabaseBackendSupabase } from './database_backend_supabase';
@@ -218,15 +217,7 @@ const passingOperations: [string, Operation, RegExp][] = [
 ];
 
 describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (database) => {
-  let rig: BackendClientRig;
-
-  beforeAll(async () => {
-    rig = await startRig(database);
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
-  afterEach(() => actAs(undefined));
+  const rig = suiteRig(database);
 
   describe('with the server stopped', () => {
     // Reads are retried by the client library for a few seconds; the operations run side by side.
@@ -235,9 +226,9 @@ describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (dat
     let lines: string[] = [];
 
     beforeAll(async () => {
-      const me = await signedInUser(rig);
+      const me = await signedInUser(rig());
       actAs(me);
-      const stopped = await stoppedBackendStore(rig);
+      const stopped = await stoppedBackendStore(rig());
       const settle = (operation: Operation): Promise<{ result?: unknown; rejection?: unknown }> =>
         operation(stopped, me.record).then(
           (result) => ({ result }),
@@ -277,7 +268,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (dat
 
   describe('a row refused by the access rules', () => {
     async function twoUsers(): Promise<[RigUser, RigUser]> {
-      return [await signedInUser(rig), await signedInUser(rig)];
+      return [await signedInUser(rig()), await signedInUser(rig())];
     }
 
     /** The other user's record under an id, and the same id written by me, which the schema refuses. */
@@ -348,7 +339,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (dat
         const lines = await errorLinesDuring(() => attempt(me, id));
         expect(lines).toEqual([expect.stringContaining(prefix)]);
         const [table, nameColumn] = tables[kind];
-        const rows = await rowsOf(rig.service.from(table).select().eq('id', id));
+        const rows = await rowsOf(rig().service.from(table).select().eq('id', id));
         expect(rows.map((row) => [row.userId, row[nameColumn]])).toEqual([[owner.id, 'Theirs']]);
       },
     );

@@ -1,5 +1,5 @@
 // The message and shared-position operations against the local backend.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { NotificationClass, RoutePointType } from '../../../models/common_data';
 import { LatLng } from '../../../models/lat_lng';
@@ -11,8 +11,7 @@ import {
   messageFrom,
   rowsOf,
   signedInUser,
-  startRig,
-  type BackendClientRig,
+  suiteRig,
 } from '../../../test_support/backend_client_rig';
 import { localDate, parseIso, zeroDate } from '../../../utils/date_utils';
 
@@ -36,21 +35,15 @@ function routeThrough(points: [string, RoutePointType, number, number][]): Route
 describe.each(backendDatabases())(
   'DatabaseBackendSupabase messages and shared positions on %s',
   (database) => {
-    let rig: BackendClientRig;
-
-    beforeAll(async () => {
-      rig = await startRig(database);
-    });
-    afterAll(async () => {
-      await rig?.close();
-    });
-    afterEach(() => actAs(undefined));
+    const rig = suiteRig(database);
 
     const storedMessages = (userId: string) =>
-      rowsOf(rig.service.from('lumeno_notifications').select().eq('userId', userId).order('createTimestamp'));
+      rowsOf(
+        rig().service.from('lumeno_notifications').select().eq('userId', userId).order('createTimestamp'),
+      );
 
     it('sends a message as its row and lists the inbox in arrival order, whatever the message dates', async () => {
-      const [sender, receiver] = [await signedInUser(rig), await signedInUser(rig)];
+      const [sender, receiver] = [await signedInUser(rig()), await signedInUser(rig())];
       actAs(sender);
       const later = messageFrom(sender, receiver, NotificationClass.carShare, {
         sharedDataId: 'car-1',
@@ -94,7 +87,7 @@ describe.each(backendDatabases())(
     });
 
     it('reads an unknown class as unknown and leaves out a message whose date does not parse', async () => {
-      const receiver = await signedInUser(rig);
+      const receiver = await signedInUser(rig());
       const row = (id: string, fields: Record<string, unknown>) => ({
         id,
         userId: receiver.id,
@@ -102,12 +95,14 @@ describe.each(backendDatabases())(
         notificationDateTime: '21.12.2026 10:00:00',
         ...fields,
       });
-      await rig.service
-        .from('lumeno_notifications')
+      await rig()
+        .service.from('lumeno_notifications')
         .insert(row('a', { notificationClass: 'holidayPostcard' }));
-      await rig.service.from('lumeno_notifications').insert(row('b', { notificationDateTime: 'yesterday' }));
-      await rig.service
-        .from('lumeno_notifications')
+      await rig()
+        .service.from('lumeno_notifications')
+        .insert(row('b', { notificationDateTime: 'yesterday' }));
+      await rig()
+        .service.from('lumeno_notifications')
         .insert(row('c', { notificationDateTime: null, read: true }));
       actAs(receiver);
       let inbox: Awaited<ReturnType<typeof receiver.store.notificationGetAllForUser>> = [];
@@ -128,7 +123,7 @@ describe.each(backendDatabases())(
       ['a sender other than the signed-in user', { sharedUserId: 'forged-sender' }],
       ['an audio message over the size cap', { messageAudio: 'A'.repeat(2_097_153) }],
     ])('refuses %s with its log line, answers false and stores nothing', async (_case, fields) => {
-      const [sender, receiver] = [await signedInUser(rig), await signedInUser(rig)];
+      const [sender, receiver] = [await signedInUser(rig()), await signedInUser(rig())];
       actAs(sender);
       let sent: boolean | undefined;
       const lines = await errorLinesDuring(async () => {
@@ -142,7 +137,7 @@ describe.each(backendDatabases())(
     });
 
     it('sends no position notice while the sender already shares its position with the receiver', async () => {
-      const [sender, receiver] = [await signedInUser(rig), await signedInUser(rig)];
+      const [sender, receiver] = [await signedInUser(rig()), await signedInUser(rig())];
       const notice = () => messageFrom(sender, receiver, NotificationClass.actualPositionShare);
       actAs(receiver);
       // The receiver sharing with the sender is the other direction and does not count.
@@ -156,7 +151,7 @@ describe.each(backendDatabases())(
     });
 
     it('marks as read, deletes, and withdraws only the position notices the signed-in user sent', async () => {
-      const [me, friend] = [await signedInUser(rig), await signedInUser(rig)];
+      const [me, friend] = [await signedInUser(rig()), await signedInUser(rig())];
       actAs(me);
       const notice = messageFrom(me, friend, NotificationClass.actualPositionShare);
       const text = messageFrom(me, friend, NotificationClass.textMessage);
@@ -176,7 +171,7 @@ describe.each(backendDatabases())(
 
     describe('shared positions', () => {
       it('writes the position with the line and the stops ahead, which the receiver reads', async () => {
-        const [sharer, receiver] = [await signedInUser(rig), await signedInUser(rig)];
+        const [sharer, receiver] = [await signedInUser(rig()), await signedInUser(rig())];
         const route = routeThrough([
           ['Start', RoutePointType.start, 0, 0],
           ['Stop', RoutePointType.stopover, 40, 30],
@@ -187,7 +182,7 @@ describe.each(backendDatabases())(
         const before = Date.now();
         await sharer.store.userDataShareActualPosition(route, new LatLng(50.1, 8.1), true, receiver.record);
         const [row] = await rowsOf(
-          rig.service.from('lumeno_userDataSocial').select().eq('userId', sharer.id),
+          rig().service.from('lumeno_userDataSocial').select().eq('userId', sharer.id),
         );
         expect(row).toMatchObject({
           sharedToUser: receiver.id,
@@ -213,7 +208,7 @@ describe.each(backendDatabases())(
       });
 
       it('writes a route of start and destination as the destination alone; no route leaves both empty', async () => {
-        const [sharer, receiver] = [await signedInUser(rig), await signedInUser(rig)];
+        const [sharer, receiver] = [await signedInUser(rig()), await signedInUser(rig())];
         actAs(sharer);
         const route = routeThrough([
           ['Start', RoutePointType.start, 0, 0],
@@ -238,16 +233,16 @@ describe.each(backendDatabases())(
 
       it('withdraws the shares with every receiver at once; the receiver then reads the empty position', async () => {
         const [sharer, first, second] = [
-          await signedInUser(rig),
-          await signedInUser(rig),
-          await signedInUser(rig),
+          await signedInUser(rig()),
+          await signedInUser(rig()),
+          await signedInUser(rig()),
         ];
         actAs(sharer);
         await sharer.store.userDataShareActualPosition(undefined, new LatLng(1, 2), true, first.record);
         await sharer.store.userDataShareActualPosition(undefined, new LatLng(1, 2), true, second.record);
         await sharer.store.userDataShareActualPosition(undefined, new LatLng(1, 2), false, first.record);
         expect(
-          await rowsOf(rig.service.from('lumeno_userDataSocial').select().eq('userId', sharer.id)),
+          await rowsOf(rig().service.from('lumeno_userDataSocial').select().eq('userId', sharer.id)),
         ).toEqual([]);
         await sharer.store.userDataShareActualPosition(undefined, new LatLng(1, 2), true, first.record);
         await sharer.store.notificationDeleteSharedPosition();
@@ -256,8 +251,8 @@ describe.each(backendDatabases())(
       });
 
       it('gives the empty position and logs once when the stored line is no JSON', async () => {
-        const [sharer, receiver] = [await signedInUser(rig), await signedInUser(rig)];
-        await rig.service.from('lumeno_userDataSocial').insert({
+        const [sharer, receiver] = [await signedInUser(rig()), await signedInUser(rig())];
+        await rig().service.from('lumeno_userDataSocial').insert({
           userId: sharer.id,
           sharedToUser: receiver.id,
           actualPositionLatitude: 5,

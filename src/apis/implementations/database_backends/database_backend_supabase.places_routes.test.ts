@@ -1,5 +1,5 @@
 // The place and route tables against the local backend.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { ModelState, PlaceType, RoutePointType } from '../../../models/common_data';
 import { LatLng } from '../../../models/lat_lng';
@@ -13,10 +13,9 @@ import {
   actAs,
   errorLinesDuring,
   rowsOf,
+  signedInAsNew,
   signedInUser,
-  startRig,
-  type BackendClientRig,
-  type RigUser,
+  suiteRig,
   type Row,
 } from '../../../test_support/backend_client_rig';
 import { localDate, zeroDate } from '../../../utils/date_utils';
@@ -47,24 +46,12 @@ function route(
 }
 
 describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on %s', (database) => {
-  let rig: BackendClientRig;
-
-  beforeAll(async () => {
-    rig = await startRig(database);
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const rig = suiteRig(database);
   beforeEach(() => {
     ParametersData._parametersData = ParametersData.empty();
   });
-  afterEach(() => actAs(undefined));
 
-  async function me(fields?: Row): Promise<RigUser> {
-    const user = await signedInUser(rig, { fields });
-    actAs(user);
-    return user;
-  }
+  const me = (fields?: Row) => signedInAsNew(rig(), { fields });
 
   describe('places', () => {
     it('inserts a place with every column, updates it by id and loads the own places in id order', async () => {
@@ -82,7 +69,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
       });
       await user.store.placeSaveAndChange(second);
       await user.store.placeSaveAndChange(first);
-      const [row] = await rowsOf(rig.service.from('lumeno_placeData').select().eq('id', second.id));
+      const [row] = await rowsOf(rig().service.from('lumeno_placeData').select().eq('id', second.id));
       expect(row).toEqual({
         id: second.id,
         userId: user.id,
@@ -120,10 +107,12 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
 
     it('reads a place without colour as transparent and leaves out one with an unknown type', async () => {
       const user = await me();
-      await rig.service.from('lumeno_placeData').insert([
-        { id: `a-${user.id}`, userId: user.id, name: 'Plain' },
-        { id: `b-${user.id}`, userId: user.id, name: 'Unknown type', placeType: 6 },
-      ]);
+      await rig()
+        .service.from('lumeno_placeData')
+        .insert([
+          { id: `a-${user.id}`, userId: user.id, name: 'Plain' },
+          { id: `b-${user.id}`, userId: user.id, name: 'Unknown type', placeType: 6 },
+        ]);
       let loaded: PlaceData[] = [];
       const lines = await errorLinesDuring(async () => {
         loaded = await user.store.placeLoad();
@@ -135,7 +124,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
     });
 
     it('puts a place into the pool under my name, updates it there, and deleting my own place leaves it', async () => {
-      const [user, other] = [await me({ name: 'Erika' }), await signedInUser(rig)];
+      const [user, other] = [await me({ name: 'Erika' }), await signedInUser(rig())];
       user.record.name = 'Erika';
       actAs(user);
       const shared = place('Shared', { rating: 4.5, placeType: PlaceType.restaurant });
@@ -144,7 +133,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
       shared.chargingStationEnbwId = 'enbw-7';
       await user.store.placeSharedSaveAndChange(shared);
       await user.store.placeDelete(shared);
-      const [row] = await rowsOf(rig.service.from('lumeno_placeDataShared').select().eq('id', shared.id));
+      const [row] = await rowsOf(rig().service.from('lumeno_placeDataShared').select().eq('id', shared.id));
       expect(row).toMatchObject({
         sharedByUserName: 'Erika',
         chargingStationEnbwId: 'enbw-7',
@@ -166,9 +155,11 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
 
   describe('routes', () => {
     const headerOf = async (id: string) =>
-      (await rowsOf(rig.service.from('lumeno_personalRoutesHeader').select().eq('id', id)))[0];
+      (await rowsOf(rig().service.from('lumeno_personalRoutesHeader').select().eq('id', id)))[0];
     const pointRowsOf = (id: string) =>
-      rowsOf(rig.service.from('lumeno_personalRoutesPoints').select().eq('id', id).order('routePointNumber'));
+      rowsOf(
+        rig().service.from('lumeno_personalRoutesPoints').select().eq('id', id).order('routePointNumber'),
+      );
 
     it('saves the header and the points numbered in list order, and loads them back', async () => {
       const user = await me();
@@ -254,13 +245,15 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
     it('reads missing point values with their defaults and an unknown icon as the place icon', async () => {
       const user = await me();
       const id = crypto.randomUUID();
-      await rig.service
-        .from('lumeno_personalRoutesHeader')
+      await rig()
+        .service.from('lumeno_personalRoutesHeader')
         .insert({ id, userId: user.id, routeName: 'Bare', routeDescription: '' });
-      await rig.service.from('lumeno_personalRoutesPoints').insert([
-        { id, routePointNumber: 0, routePointIcon: 'IconData(U+0abcd)' },
-        { id, routePointNumber: 1, routePointIcon: 'IconData(U+0F2F5)', routePointId: '' },
-      ]);
+      await rig()
+        .service.from('lumeno_personalRoutesPoints')
+        .insert([
+          { id, routePointNumber: 0, routePointIcon: 'IconData(U+0abcd)' },
+          { id, routePointNumber: 1, routePointIcon: 'IconData(U+0F2F5)', routePointId: '' },
+        ]);
       const [loaded] = await user.store.personalRoutesLoad();
       expect(loaded).toMatchObject({ routeCardColor: 0, lastDriven: zeroDate() });
       const [first, second] = loaded.routePoints;
@@ -285,11 +278,11 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
       const good = route('Good');
       await user.store.personalRouteSaveAndChange(good);
       const id = crypto.randomUUID();
-      await rig.service
-        .from('lumeno_personalRoutesHeader')
+      await rig()
+        .service.from('lumeno_personalRoutesHeader')
         .insert({ id, userId: user.id, routeName: 'Bad', routeDescription: '', ...header });
-      await rig.service
-        .from('lumeno_personalRoutesPoints')
+      await rig()
+        .service.from('lumeno_personalRoutesPoints')
         .insert({ id, routePointNumber: 0, routePointIcon: 'IconData(U+0F2F5)', ...point });
       let names: string[] = [];
       const lines = await errorLinesDuring(async () => {

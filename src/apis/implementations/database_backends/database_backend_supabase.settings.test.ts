@@ -1,41 +1,26 @@
 // The settings tables (routing options, parameters, service keys, usage counts) against the local backend.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { GoogleApiNames, Interfaces, RouteCalculationForVehicle } from '../../../models/common_data';
 import { GoogleApiCounterData } from '../../../models/google_api_counter_data';
 import { ParametersData } from '../../../models/parameters_data';
 import { RouteConfigurationData } from '../../../models/route_configuration_data';
 import {
-  actAs,
   errorLinesDuring,
   rowsOf,
-  signedInUser,
-  startRig,
-  type BackendClientRig,
-  type RigUser,
+  signedInAsNew,
+  suiteRig,
   type Row,
 } from '../../../test_support/backend_client_rig';
 import { localDate } from '../../../utils/date_utils';
 
 describe.each(backendDatabases())('DatabaseBackendSupabase settings tables on %s', (database) => {
-  let rig: BackendClientRig;
+  const rig = suiteRig(database);
 
-  beforeAll(async () => {
-    rig = await startRig(database);
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
-  afterEach(() => actAs(undefined));
-
-  async function me(): Promise<RigUser> {
-    const user = await signedInUser(rig);
-    actAs(user);
-    return user;
-  }
+  const me = () => signedInAsNew(rig());
 
   const storedRows = (table: string, userId: string) =>
-    rowsOf(rig.service.from(table).select().eq('userId', userId));
+    rowsOf(rig().service.from(table).select().eq('userId', userId));
 
   describe('routing options', () => {
     it('gives a fresh empty record without a row, saves it under its id and loads it back', async () => {
@@ -89,8 +74,8 @@ describe.each(backendDatabases())('DatabaseBackendSupabase settings tables on %s
       ['an unknown provider name', { chargingProvider: 'enbw;moonpower' }],
     ])('falls back to the empty record and logs once for %s', async (_case, fields) => {
       const user = await me();
-      await rig.service
-        .from('lumeno_routeConfiguration')
+      await rig()
+        .service.from('lumeno_routeConfiguration')
         .insert({ id: crypto.randomUUID(), userId: user.id, chargingProvider: 'enbw', ...fields });
       let loaded = RouteConfigurationData.empty();
       const lines = await errorLinesDuring(async () => {
@@ -103,8 +88,8 @@ describe.each(backendDatabases())('DatabaseBackendSupabase settings tables on %s
     it('reads null flags and spacing with their defaults', async () => {
       const user = await me();
       const id = crypto.randomUUID();
-      await rig.service
-        .from('lumeno_routeConfiguration')
+      await rig()
+        .service.from('lumeno_routeConfiguration')
         .insert({ id, userId: user.id, chargingProvider: '' });
       expect(await user.store.routeConfigurationLoad()).toMatchObject({
         id,
@@ -140,7 +125,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase settings tables on %s
 
     it('reads a null column with the table’s fallback, 1500 for the instruction distance', async () => {
       const user = await me();
-      await rig.service.from('lumeno_globalParameter').insert({ userId: user.id, maxCountLastRoutes: 3 });
+      await rig().service.from('lumeno_globalParameter').insert({ userId: user.id, maxCountLastRoutes: 3 });
       expect(await user.store.globalParametersLoad()).toMatchObject({
         maxCountLastRoutes: 3,
         routeStepShowInstuctionsDistance: 1500,
@@ -158,11 +143,13 @@ describe.each(backendDatabases())('DatabaseBackendSupabase settings tables on %s
 
   it('lists every service key; a missing or unknown service name reads as unknown', async () => {
     const user = await me();
-    await rig.service.from('lumeno_apiKeys').insert([
-      { key: 'k-tomtom', interfaceName: 'tomtom' },
-      { key: 'k-none', interfaceName: null },
-      { key: null, interfaceName: 'mapbox' },
-    ]);
+    await rig()
+      .service.from('lumeno_apiKeys')
+      .insert([
+        { key: 'k-tomtom', interfaceName: 'tomtom' },
+        { key: 'k-none', interfaceName: null },
+        { key: null, interfaceName: 'mapbox' },
+      ]);
     const keys = await user.store.apiKeysLoad();
     expect(keys.map((entry) => [entry.key, entry.interfaceName])).toEqual(
       expect.arrayContaining([

@@ -1,7 +1,7 @@
 // Sharing between two users: what one user shares is read by a user they trust and refused to any
 // other, and the trusted user's import makes a copy of its own. Runs through the record lists as the
 // home screen does when a share message is accepted.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { CarData } from '../../../models/car_data';
 import { ModelState, NotificationClass } from '../../../models/common_data';
@@ -12,23 +12,14 @@ import {
   messageFrom,
   rowsOf,
   signedInUser,
-  startRig,
-  type BackendClientRig,
+  suiteRig,
   type RigUser,
 } from '../../../test_support/backend_client_rig';
 import { localDate, zeroDate } from '../../../utils/date_utils';
 import { setSupabaseStoreData } from '../../interfaces/supabase_store_data';
 
 describe.each(backendDatabases())('DatabaseBackendSupabase sharing between users on %s', (database) => {
-  let rig: BackendClientRig;
-
-  beforeAll(async () => {
-    rig = await startRig(database);
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
-  afterEach(() => actAs(undefined));
+  const rig = suiteRig(database);
 
   /** Makes the user the signed-in user of the app, on their own session. */
   function signIn(user: RigUser): void {
@@ -41,9 +32,9 @@ describe.each(backendDatabases())('DatabaseBackendSupabase sharing between users
 
   it('lets a trusted user read and copy a car, a place and a route, and refuses them to another user', async () => {
     const [owner, trusted, stranger] = [
-      await signedInUser(rig),
-      await signedInUser(rig),
-      await signedInUser(rig),
+      await signedInUser(rig()),
+      await signedInUser(rig()),
+      await signedInUser(rig()),
     ];
 
     // The owner asks the trusted user, who accepts: the owner's records become readable to them.
@@ -113,7 +104,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase sharing between users
 
     // The sender's rows are untouched by the import.
     const ownerCars = await rowsOf(
-      rig.service.from('lumeno_carData').select('id, plateNumber').eq('userId', owner.id),
+      rig().service.from('lumeno_carData').select('id, plateNumber').eq('userId', owner.id),
     );
     expect(ownerCars).toEqual([{ id: car.id, plateNumber: 'M-AB 1' }]);
 

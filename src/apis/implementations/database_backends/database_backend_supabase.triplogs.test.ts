@@ -1,18 +1,15 @@
 // The trip-log tables against the local backend.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { ModelState, RoutePointType, TriplogState, TriplogType } from '../../../models/common_data';
 import { LatLng } from '../../../models/lat_lng';
 import { TriplogData } from '../../../models/triplog_data';
 import { TriplogStationData } from '../../../models/triplog_station_data';
 import {
-  actAs,
   errorLinesDuring,
   rowsOf,
-  signedInUser,
-  startRig,
-  type BackendClientRig,
-  type RigUser,
+  signedInAsNew,
+  suiteRig,
   type Row,
 } from '../../../test_support/backend_client_rig';
 import { localDate, zeroDate } from '../../../utils/date_utils';
@@ -40,26 +37,14 @@ function trip(name: string, fields: Partial<TriplogData> = {}, stationCount = 0)
 }
 
 describe.each(backendDatabases())('DatabaseBackendSupabase trip logs on %s', (database) => {
-  let rig: BackendClientRig;
+  const rig = suiteRig(database);
 
-  beforeAll(async () => {
-    rig = await startRig(database);
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
-  afterEach(() => actAs(undefined));
-
-  async function me(): Promise<RigUser> {
-    const user = await signedInUser(rig);
-    actAs(user);
-    return user;
-  }
+  const me = () => signedInAsNew(rig());
 
   const stationRows = (id: string) =>
-    rowsOf(rig.service.from('lumeno_triplogsStations').select().eq('id', id).order('index'));
+    rowsOf(rig().service.from('lumeno_triplogsStations').select().eq('id', id).order('index'));
   const tripRow = async (id: string) =>
-    (await rowsOf(rig.service.from('lumeno_triplogs').select().eq('id', id)))[0];
+    (await rowsOf(rig().service.from('lumeno_triplogs').select().eq('id', id)))[0];
 
   it('writes every column of the trip and its stations, driver address and station positions included', async () => {
     const user = await me();
@@ -193,9 +178,11 @@ describe.each(backendDatabases())('DatabaseBackendSupabase trip logs on %s', (da
     const good = trip('Good');
     await user.store.triplogSaveAndChange(false, good);
     const id = crypto.randomUUID();
-    await rig.service.from('lumeno_triplogs').insert({ id, userId: user.id, name: 'Bad', ...tripFields });
-    await rig.service
-      .from('lumeno_triplogsStations')
+    await rig()
+      .service.from('lumeno_triplogs')
+      .insert({ id, userId: user.id, name: 'Bad', ...tripFields });
+    await rig()
+      .service.from('lumeno_triplogsStations')
       .insert({ id, index: 0, triplogStationId: crypto.randomUUID(), ...stationFields });
     let names: string[] = [];
     const lines = await errorLinesDuring(async () => {
@@ -208,8 +195,8 @@ describe.each(backendDatabases())('DatabaseBackendSupabase trip logs on %s', (da
   it('reads a bare trip and station with their defaults', async () => {
     const user = await me();
     const id = crypto.randomUUID();
-    await rig.service.from('lumeno_triplogs').insert({ id, userId: user.id, name: 'Bare' });
-    await rig.service.from('lumeno_triplogsStations').insert({ id, index: 0, triplogStationId: 's' });
+    await rig().service.from('lumeno_triplogs').insert({ id, userId: user.id, name: 'Bare' });
+    await rig().service.from('lumeno_triplogsStations').insert({ id, index: 0, triplogStationId: 's' });
     const [loaded] = await user.store.triplogLoad();
     expect(loaded).toMatchObject({ tripLogType: TriplogType.empty, triplogColor: 0, driverAddress: '' });
     expect(loaded.triplogStations[0]).toMatchObject({

@@ -1,5 +1,5 @@
 // The user and trust operations against the local backend, signed in as real accounts.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { ModelState, NotificationClass } from '../../../models/common_data';
 import {
@@ -11,28 +11,19 @@ import {
   recordOf,
   rowsOf,
   signedInUser,
-  startRig,
-  type BackendClientRig,
+  suiteRig,
   type RigUser,
 } from '../../../test_support/backend_client_rig';
 import { localDate, parseDateTime } from '../../../utils/date_utils';
 import { DatabaseBackendSupabase } from './database_backend_supabase';
 
 describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s', (database) => {
-  let rig: BackendClientRig;
-
-  beforeAll(async () => {
-    rig = await startRig(database);
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
-  afterEach(() => actAs(undefined));
+  const rig = suiteRig(database);
 
   const userRowOf = async (id: string) =>
-    (await rowsOf(rig.service.from('lumeno_userData').select().eq('id', id)))[0];
+    (await rowsOf(rig().service.from('lumeno_userData').select().eq('id', id)))[0];
   const setTrustedUsers = async (id: string, trustedUsers: string | null) => {
-    await rig.service.from('lumeno_userData').update({ trustedUsers }).eq('id', id);
+    await rig().service.from('lumeno_userData').update({ trustedUsers }).eq('id', id);
   };
   const trustedUsersOf = async (id: string) => (await userRowOf(id)).trustedUsers;
 
@@ -51,8 +42,8 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
     ])(
       'finds the row by %s and writes the session id and last login to that row',
       async (_case, loginText) => {
-        const user = await signedInUser(rig);
-        const friend = await signedInUser(rig);
+        const user = await signedInUser(rig());
+        const friend = await signedInUser(rig());
         await setTrustedUsers(user.id, friend.id);
         const before = Date.now();
         const found = await user.store.userLogIn(loginText(user));
@@ -73,7 +64,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
     );
 
     it('gives the empty record for a login text without a row', async () => {
-      const user = await signedInUser(rig);
+      const user = await signedInUser(rig());
       const lines = await errorLinesDuring(async () => {
         expect((await user.store.userLogIn('nobody@lumeno.test')).modelState).toBe(ModelState.empty);
       });
@@ -81,7 +72,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
     });
 
     it('gives the empty record and logs once for a row whose date does not parse', async () => {
-      const user = await signedInUser(rig, { fields: { created_at: '31.02.2026 10:00:00' } });
+      const user = await signedInUser(rig(), { fields: { created_at: '31.02.2026 10:00:00' } });
       const lines = await errorLinesDuring(async () => {
         expect((await user.store.userLogIn(user.email)).modelState).toBe(ModelState.empty);
       });
@@ -90,7 +81,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
   });
 
   it('writes session id and last login by the e-mail trimmed and lower-cased', async () => {
-    const user = await signedInUser(rig);
+    const user = await signedInUser(rig());
     await user.store.userSetSessionId(` ${user.email.toUpperCase()}`, 'session-1');
     await user.store.userSetLastLogin(`${user.email.toUpperCase()} `);
     const stored = await userRowOf(user.id);
@@ -100,7 +91,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
 
   describe('userDataSaveAndChange', () => {
     it('inserts the registration row with e-mail and user name lower-cased, then updates it', async () => {
-      const user = await signedInUser(rig, { row: false });
+      const user = await signedInUser(rig(), { row: false });
       const record = Object.assign(recordOf(user), {
         email: `  ${user.email.toUpperCase()}  `,
         userName: 'MixedCase',
@@ -126,7 +117,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
     });
 
     it('never writes the trust list, so an acceptance after the profile was loaded stays', async () => {
-      const [owner, friend] = [await signedInUser(rig), await signedInUser(rig)];
+      const [owner, friend] = [await signedInUser(rig()), await signedInUser(rig())];
       actAs(owner);
       const loaded = await owner.store.userLogIn(owner.email);
       expect(loaded.trustedUsers).toEqual([]);
@@ -141,7 +132,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
     });
 
     it('logs a refused picture and leaves the row as it was', async () => {
-      const user = await signedInUser(rig);
+      const user = await signedInUser(rig());
       const record = Object.assign(recordOf(user), {
         name: 'Not saved',
         imageUint8ListString: 'A'.repeat(1_048_577),
@@ -153,15 +144,19 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
   });
 
   it('checks whether an e-mail is taken, trimmed and lower-cased, also without a session', async () => {
-    const user = await signedInUser(rig);
-    const anonymous = new DatabaseBackendSupabase(appClient(rig.backend.url, rig.backend.anonKey));
+    const user = await signedInUser(rig());
+    const anonymous = new DatabaseBackendSupabase(appClient(rig().backend.url, rig().backend.anonKey));
     expect(await anonymous.userCheckIfExists(` ${user.email.toUpperCase()} `)).toBe(true);
     expect(await anonymous.userCheckIfExists('nobody@lumeno.test')).toBe(false);
   });
 
   describe('trusted users', () => {
     it('loads the trusted users in list order; an id without a row stays as an empty record', async () => {
-      const [me, first, second] = [await signedInUser(rig), await signedInUser(rig), await signedInUser(rig)];
+      const [me, first, second] = [
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+      ];
       const unknown = crypto.randomUUID();
       await setTrustedUsers(me.id, `${second.id};${unknown};${first.id}`);
       const record = recordOf(me);
@@ -181,9 +176,9 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
 
     it('loads a small profile of the own row and of a trusted user, the empty record of anyone else', async () => {
       const [me, friend, stranger] = [
-        await signedInUser(rig),
-        await signedInUser(rig),
-        await signedInUser(rig),
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+        await signedInUser(rig()),
       ];
       await setTrustedUsers(me.id, friend.id);
       actAs(me);
@@ -194,9 +189,9 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
 
     it('accepting a request appends my id and consumes the request; without one nothing changes', async () => {
       const [requester, me, other] = [
-        await signedInUser(rig),
-        await signedInUser(rig),
-        await signedInUser(rig),
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+        await signedInUser(rig()),
       ];
       await setTrustedUsers(requester.id, other.id);
       actAs(me);
@@ -214,7 +209,11 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
       ['every occurrence of my id from the other user', 'one'],
       ['every occurrence of my id from every user', 'all'],
     ])('removes %s and nothing else; an empty id changes nothing', async (_case, scope) => {
-      const [me, owner, second] = [await signedInUser(rig), await signedInUser(rig), await signedInUser(rig)];
+      const [me, owner, second] = [
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+      ];
       // An id that contains mine is another id.
       const longer = `${me.id}x`;
       await setTrustedUsers(owner.id, `${me.id};${longer};${me.id}`);
@@ -232,7 +231,11 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
     });
 
     it('refuses to remove an id other than my own from every list', async () => {
-      const [me, other, owner] = [await signedInUser(rig), await signedInUser(rig), await signedInUser(rig)];
+      const [me, other, owner] = [
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+      ];
       await setTrustedUsers(owner.id, `${me.id};${other.id}`);
       actAs(me);
       const lines = await errorLinesDuring(() => me.store.userDataRemoveFromAllTrustedUser(other.id));
@@ -244,10 +247,10 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
   });
 
   it('searches the users open to contact, without me and without those refusing contacts', async () => {
-    const me = await signedInUser(rig);
-    const open = await signedInUser(rig);
-    const closed = await signedInUser(rig, { fields: { denyAllSocialContacts: true } });
-    const unset = await signedInUser(rig, { fields: { denyAllSocialContacts: null } });
+    const me = await signedInUser(rig());
+    const open = await signedInUser(rig());
+    const closed = await signedInUser(rig(), { fields: { denyAllSocialContacts: true } });
+    const unset = await signedInUser(rig(), { fields: { denyAllSocialContacts: null } });
     actAs(me);
     const found = (await me.store.userDataSearchAndLoad()).map((user) => user.userId);
     expect(found).toContain(open.id);
@@ -257,7 +260,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
   });
 
   it('stores the push token in my row, and nothing without a signed-in user', async () => {
-    const user = await signedInUser(rig);
+    const user = await signedInUser(rig());
     actAsNobody();
     await user.store.userFcmTokenUpdate('token-0');
     expect((await userRowOf(user.id)).fcmToken).toBeNull();
