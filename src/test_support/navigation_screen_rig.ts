@@ -16,6 +16,7 @@ import { SpeedCameraData } from '../models/speed_camera_data';
 import { TriplogData } from '../models/triplog_data';
 import { UserData } from '../models/user_data';
 import { installFakePorts, type FakePorts } from '../platform/fakes';
+import { AudioUtils } from '../utils/audio/audio_utils';
 import type { FakeNavigationEngine } from '../platform/navigation_engine.fake';
 import { FakeNavigationViewController } from '../platform/navigation_view_controller.fake';
 import { FakePreferences } from '../platform/preferences.fake';
@@ -45,6 +46,15 @@ export class ScriptedHost implements NavigationScreenHost {
   chargingDialogs = 0;
   closed = false;
   pixelRatio = 1;
+  readonly messagingDialogs = {
+    showSpeechCommandsHelp: async () => {
+      this.events.push('speechCommandsHelp');
+    },
+    audioConfirmation: async () => undefined,
+    alert: async ({ text }: { text: string }) => {
+      this.events.push(`alert ${text}`);
+    },
+  };
 
   isShown(): boolean {
     return this.shown;
@@ -207,6 +217,7 @@ export async function navigationRig(route: RouteData, car: CarData): Promise<Nav
   sharedPreferences.values.clear();
   await globalData.languages.setLanguage(AppLanguages.en);
   const fakes = installFakePorts();
+  fakes.assets.files.set(AudioUtils.chimeAssetEnglish, new Uint8Array([0x52, 0x49, 0x46, 0x46]));
   const backend = new FakeDatabaseBackend();
   setSupabaseStoreData(backend);
   const user = UserData.empty();

@@ -50,6 +50,11 @@ export class NavigationMessageRecording {
     if (screen.mounted) screen.setState();
   }
 
+  /** When the screen closes: a recording still running is discarded. */
+  dispose(): void {
+    this._audioRecorder.cancel().catch((error: unknown) => GuardedZone.report(error));
+  }
+
   /** The recipient: the favourite trusted user preselected, else the first; nothing without any. */
   async _showAudioConfirmationDialog(): Promise<UserData | undefined> {
     const trusted = globalData.userData.trustedUsers;

@@ -4,6 +4,7 @@
 import type { RouteData } from '../../models/route_data';
 import type { TriplogData } from '../../models/triplog_data';
 import type { ObdDeviceHandle } from '../settings/obd_ble_manager';
+import type { NavigationMessagingDialogs } from './navigation_messaging_screen';
 import type { ObdInformation } from './obd_information';
 
 export interface ScreenQuestion {
@@ -27,4 +28,6 @@ export interface NavigationScreenHost {
   showObdInformation(information: ObdInformation): void;
   close(): void;
   devicePixelRatio(): number;
+  /** The voice-command help and the dialogs of recorded messages. */
+  readonly messagingDialogs: NavigationMessagingDialogs;
 }

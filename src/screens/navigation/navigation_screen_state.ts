@@ -49,7 +49,13 @@ import {
   type NavigationViewController,
   type NavigationViewEvent,
 } from '../../platform/navigation_view_controller';
-import type { AmbientLightPort, PreferencesPort } from '../../platform/ports';
+import type {
+  AmbientLightPort,
+  AudioPlayerPort,
+  AudioRecorderPort,
+  PreferencesPort,
+  SpeechRecognitionPort,
+} from '../../platform/ports';
 import { ports } from '../../platform/ports';
 import { PeriodicTimer } from '../../utils/periodic_timer';
 import { thrownText } from '../../utils/logger';
@@ -64,6 +70,8 @@ import type { ObdBleManager } from '../settings/obd_ble_manager';
 import { ObdConnectionState } from '../settings/obd_connection_state';
 import { NavigationMapOverlays, stationTitleSeparator } from './navigation_map_overlays';
 import type { NavigationScreenHost } from './navigation_screen_host';
+import { NavigationMessageRecording } from './navigation_message_recording';
+import { NavigationVoiceCommands } from './navigation_voice_commands';
 import { obdInformation } from './obd_information';
 
 export const routeDataKey = 'routeData';
@@ -116,6 +124,11 @@ export interface NavigationScreenServices {
   readonly androidAuto: AndroidAutoService;
   readonly ambientLight: AmbientLightPort;
   readonly obd: ObdLink;
+  readonly speechRecognition: SpeechRecognitionPort;
+  readonly audioRecorder: AudioRecorderPort;
+  readonly audioPlayer: AudioPlayerPort;
+  /** The speech output; completes when the text has been spoken. */
+  readonly speak: (text: string) => Promise<void>;
 }
 
 /** The app's services; a test replaces those it fakes. */
@@ -135,6 +148,10 @@ export function navigationScreenServices(
     androidAuto: AndroidAutoService.instance,
     ambientLight: ports.ambientLight,
     obd: globalData.obdBleManager,
+    speechRecognition: ports.speechRecognition,
+    audioRecorder: ports.audioRecorder,
+    audioPlayer: ports.audioPlayer,
+    speak: (text) => globalData.textToSpeechUtils.speak(text),
     ...replacements,
   };
 }
@@ -202,6 +219,11 @@ export class _NavigationScreenState {
   _screenHeight = 0;
   _statusCardTop = 0;
 
+  /** Voice commands, replays and the announcement of new messages. */
+  readonly _voiceCommands: NavigationVoiceCommands;
+  /** Audio messages recorded during the drive. */
+  readonly _messageRecorder: NavigationMessageRecording;
+
   private readonly services: NavigationScreenServices;
   private _refreshChargingStationDataTimer: PeriodicTimer | undefined;
   private _calculatePastConsumptionTimer: PeriodicTimer | undefined;
@@ -234,6 +256,19 @@ export class _NavigationScreenState {
     this._actualRouteData = RouteData._actualRoute;
     this._triplogData = TriplogData.activeTriplog;
     this._routeConfigurationData = RouteConfigurationData._activeRouteConfiguration;
+    this._voiceCommands = new NavigationVoiceCommands(this, {
+      clock: services.clock,
+      speechRecognition: services.speechRecognition,
+      audioPlayer: services.audioPlayer.createPlayer(),
+      dialogs: services.host.messagingDialogs,
+      setAudioGuidance: (mode) => this.engine.setAudioGuidance(mode),
+      speak: services.speak,
+    });
+    this._messageRecorder = new NavigationMessageRecording(
+      this,
+      services.audioRecorder,
+      services.host.messagingDialogs,
+    );
   }
 
   // Change notification for the view.
@@ -279,6 +314,7 @@ export class _NavigationScreenState {
   initState(): void {
     if (this._initialized) return;
     this._initialized = true;
+    this._voiceCommands._speechToTextListener();
     this._originalDarkMode = globalData.darkMode.value;
     background(NotificationData.notificationRemoveSharedPosition());
     this._carData = CarData._activeCar;
@@ -897,7 +933,31 @@ export class _NavigationScreenState {
     this._listenersClear();
     this._viewEventSubscription?.();
     this._viewEventSubscription = undefined;
+    this._voiceCommands.dispose();
+    this._messageRecorder.dispose();
     if (!this._originalDarkMode) globalData.setDarkMode(false);
+  }
+
+  // Voice commands and audio messages (the controls of the layout call these).
+
+  _speechCommandStart(): Promise<void> {
+    return this._voiceCommands._speechCommandStart();
+  }
+
+  _speechCommandExecute(text: string): Promise<void> {
+    return this._voiceCommands._speechCommandExecute(text);
+  }
+
+  _showSpeechCommandsHelp(): Promise<void> {
+    return this._voiceCommands._showSpeechCommandsHelp();
+  }
+
+  _ttsSpeak(text: string): Promise<void> {
+    return this._voiceCommands._ttsSpeak(text);
+  }
+
+  _messageRecordingSend(): Promise<void> {
+    return this._messageRecorder._messageRecordingSend();
   }
 
   async _simulationStart(): Promise<void> {
@@ -1141,14 +1201,8 @@ export class _NavigationScreenState {
         );
       }
     }
-    if (
-      globalData.notificationUnreadExist &&
-      !this._messageRecording &&
-      !this._speechCommandListening &&
-      !this._audioMessagePlaying
-    ) {
-      this._pendingMessages = NotificationData.notificationGetUnreadAudioTextMessages();
-    }
+    // The chime and the question run on after the tick.
+    background(this._voiceCommands._announceUnreadMessages());
     if (this.mounted) rebuildPanel();
   }
 
