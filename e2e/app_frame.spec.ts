@@ -2,12 +2,10 @@
 // them at 412 x 915, in both schemes; screenshots go to test-results/ for a look.
 import { expect, test, type Page } from '@playwright/test';
 import { createConfirmedUser } from './support/backend_users';
+import { withPosition } from './support/phone_context';
 import { openLoginForm, signIn, submitLogin } from './support/session';
 
-test.use({
-  geolocation: { latitude: 48.137154, longitude: 11.576124 },
-  permissions: ['geolocation', 'screen-wake-lock'],
-});
+test.use(withPosition);
 
 const schemes = [
   { name: 'dark', switchLabel: 'light mode', surface: 'rgb(26, 37, 64)' },

@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createConfirmedUser } from './support/backend_users';
+import { withPosition } from './support/phone_context';
 import { expectHomeScreen, signIn, submitLogin } from './support/session';
 
-test.use({
-  geolocation: { latitude: 48.137154, longitude: 11.576124 },
-  permissions: ['geolocation', 'screen-wake-lock'],
-});
+test.use(withPosition);
 
 const pages = [
   { icon: 'map-outline', english: 'Route planning', german: 'Routenplanung' },

@@ -1,11 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { createConfirmedUser } from './support/backend_users';
+import { withPosition } from './support/phone_context';
 import { signIn } from './support/session';
 
-test.use({
-  geolocation: { latitude: 48.137154, longitude: 11.576124 },
-  permissions: ['geolocation', 'screen-wake-lock'],
-});
+test.use(withPosition);
 
 interface ObdPageHandle {
   obdBleManager?: { state: string; lastSoc: number; requestBatterySoC(make: string): Promise<void> };

@@ -3,6 +3,7 @@
 
 import type { DatabaseBackend } from '../apis/interfaces/database_backend';
 import { setSupabaseStoreData } from '../apis/interfaces/supabase_store_data';
+import { config } from '../config';
 import type { GoogleApiCounterData } from '../models/google_api_counter_data';
 import { ApiKeysData } from '../models/api_keys_data';
 import { Interfaces } from '../models/common_data';
@@ -57,4 +58,17 @@ export function loggedErrors(): string[] {
 
 export function loggedLines(level: 'debug' | 'info'): string[] {
   return logger.history.filter((entry) => entry.level === level).map((entry) => entry.message);
+}
+
+/** Every outside service's base address on one local server (a stand-in, or one that stalls). */
+export function pointServiceClientsAt(serverUrl: string): void {
+  Object.assign(config, {
+    routesBaseUrl: `${serverUrl}/routes`,
+    placesBaseUrl: `${serverUrl}/places`,
+    elevationBaseUrl: `${serverUrl}/elevation`,
+    roadsBaseUrl: `${serverUrl}/roads`,
+    goingElectricBaseUrl: `${serverUrl}/goingelectric`,
+    enbwBaseUrl: `${serverUrl}/enbw`,
+    speedCameraBaseUrl: `${serverUrl}/speedcameras`,
+  });
 }

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServicesServer, type ServicesServer } from '../../../server/services/main';
 import { serviceKeyDefaults } from '../../../server/services/service_keys';
-import { config } from '../../config';
 import { ApiKeysData } from '../../models/api_keys_data';
 import { Interfaces, RouteCalculationForVehicle, RoutePointType } from '../../models/common_data';
 import { LatLng } from '../../models/lat_lng';
@@ -13,7 +12,11 @@ import { RoutePointData } from '../../models/route_point_data';
 import { SpeedCameraData } from '../../models/speed_camera_data';
 import { PlatformHttpClient } from '../../platform/http_client';
 import { installPorts } from '../../platform/ports';
-import { loggedErrors, setUpServiceClients } from '../../test_support/service_client_setup';
+import {
+  loggedErrors,
+  pointServiceClientsAt,
+  setUpServiceClients,
+} from '../../test_support/service_client_setup';
 import { ChargingStationBackendEnbw } from './charging_station_backends/charging_station_backend_enbw';
 import { ChargingStationBackendGoingElectric } from './charging_station_backends/charging_station_backend_going_electric';
 import { PlacesBackendGoogle } from './places_backends/places_backend_google';
@@ -24,15 +27,7 @@ let server: ServicesServer;
 
 beforeAll(async () => {
   server = await startServicesServer({ port: 0, keys: { ...serviceKeyDefaults } });
-  Object.assign(config, {
-    routesBaseUrl: `${server.url}/routes`,
-    placesBaseUrl: `${server.url}/places`,
-    elevationBaseUrl: `${server.url}/elevation`,
-    roadsBaseUrl: `${server.url}/roads`,
-    goingElectricBaseUrl: `${server.url}/goingelectric`,
-    enbwBaseUrl: `${server.url}/enbw`,
-    speedCameraBaseUrl: `${server.url}/speedcameras`,
-  });
+  pointServiceClientsAt(server.url);
   setUpServiceClients({});
   installPorts({ http: new PlatformHttpClient() });
   ApiKeysData._interfaces = [

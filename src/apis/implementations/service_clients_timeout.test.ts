@@ -13,7 +13,12 @@ import { RoutePointData } from '../../models/route_point_data';
 import { SpeedCameraData } from '../../models/speed_camera_data';
 import { PlatformHttpClient } from '../../platform/http_client';
 import { installPorts } from '../../platform/ports';
-import { loggedErrors, loggedLines, setUpServiceClients } from '../../test_support/service_client_setup';
+import {
+  loggedErrors,
+  loggedLines,
+  pointServiceClientsAt,
+  setUpServiceClients,
+} from '../../test_support/service_client_setup';
 import { startStallingHttpServer, type StallingHttpServer } from '../../test_support/stalling_http_server';
 import { ChargingStationBackendEnbw } from './charging_station_backends/charging_station_backend_enbw';
 import { ChargingStationBackendGoingElectric } from './charging_station_backends/charging_station_backend_going_electric';
@@ -26,16 +31,8 @@ let server: StallingHttpServer;
 
 beforeAll(async () => {
   server = await startStallingHttpServer();
-  Object.assign(config, {
-    httpTimeoutSeconds: 0.05,
-    routesBaseUrl: `${server.url}/routes`,
-    placesBaseUrl: `${server.url}/places`,
-    elevationBaseUrl: `${server.url}/elevation`,
-    roadsBaseUrl: `${server.url}/roads`,
-    goingElectricBaseUrl: `${server.url}/goingelectric`,
-    enbwBaseUrl: `${server.url}/enbw`,
-    speedCameraBaseUrl: `${server.url}/speedcameras`,
-  });
+  Object.assign(config, { httpTimeoutSeconds: 0.05 });
+  pointServiceClientsAt(server.url);
 });
 afterAll(() => server.close());
 beforeEach(() => {
