@@ -10,6 +10,7 @@ import { ports } from './platform/ports';
 import type { PushMessagingPort } from './platform/push_messaging';
 import { TextToSpeechUtils } from './utils/audio/text_to_speech_utils';
 import { FileAsyncStorage } from './utils/authentication/file_async_storage';
+import { firebaseMessagingBackgroundHandler } from './utils/notifications/fcm_service';
 import { thrownText } from './utils/logger';
 
 export const nightMapStyleAsset = 'assets/json/google_maps_night.json';
@@ -21,11 +22,6 @@ export interface StartupServices {
   readonly readAsset: (path: string) => Promise<string>;
 }
 
-/** Push messages that arrive while the app is in the background; the web build receives none. */
-async function backgroundPushMessageHandler(message: Record<string, unknown>): Promise<void> {
-  void message;
-}
-
 export class AppStartup {
   static async run(state: GlobalData, services: StartupServices): Promise<void> {
     await services.pushMessaging.initialize({
@@ -34,7 +30,7 @@ export class AppStartup {
       messagingSenderId: config.pushMessagingSenderId,
       projectId: config.pushProjectId,
     });
-    services.pushMessaging.setBackgroundMessageHandler(backgroundPushMessageHandler);
+    services.pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     ports.wakeLock.enable().catch((error: unknown) => GuardedZone.report(error));
     setAsyncStorage(await FileAsyncStorage.create());
     await ports.tileCache.open();

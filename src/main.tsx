@@ -10,7 +10,9 @@ import { AuthSupabase } from './apis/implementations/auth_backends/auth_supabase
 import { DatabaseBackendSupabase } from './apis/implementations/database_backends/database_backend_supabase';
 import { NavigationRouteSourceGoogle } from './apis/implementations/routing_backends/navigation_route_source_google';
 import { supabaseClient } from './apis/implementations/supabase_client';
+import { RealtimeBackendSupabase } from './apis/implementations/realtime_backends/realtime_backend_supabase';
 import { setAuthBackend } from './apis/interfaces/auth';
+import { setRealtimeBackend } from './apis/interfaces/realtime_backend';
 import { setSupabaseStoreData } from './apis/interfaces/supabase_store_data';
 import { AppStartup } from './app_startup';
 import { GuardedZone } from './guarded_zone';
@@ -21,7 +23,7 @@ import { ErrorAlertWrapper, errorAlertTitle } from './gui/error_alert_wrapper';
 import { NavigatorStack } from './gui/navigator_stack';
 import { LumenoApp } from './lumeno_app';
 import { globalData } from './models/global_data';
-import { WebPushMessaging } from './platform/push_messaging';
+import { ports } from './platform/ports';
 import { installWebPorts } from './platform/web_ports';
 import { StartPage } from './start_page';
 
@@ -45,10 +47,11 @@ async function main(): Promise<void> {
     routeSource: new NavigationRouteSourceGoogle(),
     termsDialog: (title, companyName) => NavigationTermsDialog.show(title, companyName),
   });
-  await AppStartup.run(globalData, { pushMessaging: new WebPushMessaging(), readAsset });
+  await AppStartup.run(globalData, { pushMessaging: ports.pushMessaging, readAsset });
   // After start-up: the client keeps its sign-in verifier in the store that start-up opens.
   setSupabaseStoreData(new DatabaseBackendSupabase(supabaseClient()));
   setAuthBackend(AuthSupabase.instance);
+  setRealtimeBackend(new RealtimeBackendSupabase(supabaseClient()));
   if (Capacitor.isNativePlatform()) {
     await App.addListener('backButton', () => {
       BackAction.handle();

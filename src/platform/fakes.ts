@@ -19,6 +19,10 @@ import { FakeAssets } from './assets.fake';
 import { FakeNavigationEngine } from './navigation_engine.fake';
 import { FakeAmbientLight } from './ambient_light.fake';
 import { FakeCarDisplayChannel } from './car_display_channel.fake';
+import { FakeAppLinks } from './app_links.fake';
+import { FakeLoopbackHttpServer } from './loopback_http_server.fake';
+import { FakeLocalNotifications } from './local_notifications.fake';
+import { FakePushMessaging } from './push_messaging.fake';
 
 export { FakePreferences } from './preferences.fake';
 export { FakeSecureStorage } from './secure_storage.fake';
@@ -39,6 +43,10 @@ export { FakeAssets } from './assets.fake';
 export { FakeNavigationEngine } from './navigation_engine.fake';
 export { FakeAmbientLight } from './ambient_light.fake';
 export { FakeCarDisplayChannel } from './car_display_channel.fake';
+export { FakeAppLinks } from './app_links.fake';
+export { FakeLoopbackHttpServer } from './loopback_http_server.fake';
+export { FakeLocalNotifications } from './local_notifications.fake';
+export { FakePushMessaging } from './push_messaging.fake';
 
 export interface FakePorts {
   preferences: FakePreferences;
@@ -60,6 +68,10 @@ export interface FakePorts {
   navigationEngine: FakeNavigationEngine;
   ambientLight: FakeAmbientLight;
   carDisplayChannel: FakeCarDisplayChannel;
+  appLinks: FakeAppLinks;
+  loopbackHttpServer: FakeLoopbackHttpServer;
+  localNotifications: FakeLocalNotifications;
+  pushMessaging: FakePushMessaging;
 }
 
 export function installFakePorts(): FakePorts {
@@ -83,6 +95,10 @@ export function installFakePorts(): FakePorts {
     navigationEngine: new FakeNavigationEngine(),
     ambientLight: new FakeAmbientLight(),
     carDisplayChannel: new FakeCarDisplayChannel(),
+    appLinks: new FakeAppLinks(),
+    loopbackHttpServer: new FakeLoopbackHttpServer(),
+    localNotifications: new FakeLocalNotifications(),
+    pushMessaging: new FakePushMessaging(),
   };
   installPorts(fakes);
   return fakes;

@@ -21,6 +21,10 @@ import type { AssetsPort } from './assets';
 import type { NavigationEngine } from './navigation_engine';
 import type { AmbientLightPort } from './ambient_light';
 import type { CarDisplayChannelPort } from './car_display_channel';
+import type { AppLinksPort } from './app_links';
+import type { LoopbackHttpServerPort } from './loopback_http_server';
+import type { LocalNotificationsPort } from './local_notifications';
+import type { PushMessagingPort } from './push_messaging';
 
 export type { PreferencesPort } from './preferences';
 export type { SecureStoragePort } from './secure_storage';
@@ -51,6 +55,14 @@ export type { AssetsPort } from './assets';
 export type { NavigationEngine } from './navigation_engine';
 export type { AmbientLightPort } from './ambient_light';
 export type { CarDisplayChannelPort } from './car_display_channel';
+export type { AppLinksPort } from './app_links';
+export type { LoopbackHttpServerPort, LoopbackAnswer } from './loopback_http_server';
+export type {
+  LocalNotificationsPort,
+  LocalNotification,
+  LocalNotificationChannel,
+} from './local_notifications';
+export type { PushMessagingPort, PushMessage, PushOptions } from './push_messaging';
 
 export interface Ports {
   preferences: PreferencesPort;
@@ -72,6 +84,10 @@ export interface Ports {
   navigationEngine: NavigationEngine;
   ambientLight: AmbientLightPort;
   carDisplayChannel: CarDisplayChannelPort;
+  appLinks: AppLinksPort;
+  loopbackHttpServer: LoopbackHttpServerPort;
+  localNotifications: LocalNotificationsPort;
+  pushMessaging: PushMessagingPort;
 }
 
 function notInstalled<K extends keyof Ports>(name: K): Ports[K] {
@@ -107,6 +123,10 @@ export const ports: Ports = {
   navigationEngine: notInstalled('navigationEngine'),
   ambientLight: notInstalled('ambientLight'),
   carDisplayChannel: notInstalled('carDisplayChannel'),
+  appLinks: notInstalled('appLinks'),
+  loopbackHttpServer: notInstalled('loopbackHttpServer'),
+  localNotifications: notInstalled('localNotifications'),
+  pushMessaging: notInstalled('pushMessaging'),
 };
 
 /** Replaces the given ports; the others stay as they are. */

@@ -25,6 +25,10 @@ import { SimulatedDrivePosition } from './simulated_drive_position';
 import { WebAmbientLight } from './ambient_light';
 import { NoCarDisplayChannel } from './car_display_channel';
 import { realTimerClock } from '../utils/timer_clock';
+import { platformAppLinks } from './app_links';
+import { UnavailableLoopbackHttpServer } from './loopback_http_server';
+import { CapacitorLocalNotifications } from './local_notifications';
+import { CapacitorPushMessaging, WebPushMessaging } from './push_messaging';
 
 /** What the web build's own navigation engine needs from the layers above. */
 export interface WebNavigationServices {
@@ -67,5 +71,9 @@ export function installWebPorts(appVersion: string, navigation: WebNavigationSer
     navigationEngine: engine,
     ambientLight: new WebAmbientLight(),
     carDisplayChannel: new NoCarDisplayChannel(),
+    appLinks: platformAppLinks(),
+    loopbackHttpServer: new UnavailableLoopbackHttpServer(),
+    localNotifications: new CapacitorLocalNotifications(),
+    pushMessaging: Capacitor.isNativePlatform() ? new CapacitorPushMessaging() : new WebPushMessaging(),
   });
 }

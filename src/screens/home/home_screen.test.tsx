@@ -3,23 +3,28 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
+import { FakeRealtimeBackend } from '../../apis/interfaces/realtime_backend.fake';
+import { setRealtimeBackend } from '../../apis/interfaces/realtime_backend';
 import { DialogHost, DialogHostView } from '../../gui/dialog_host';
 import { NavigatorStack, NavigatorView } from '../../gui/navigator_stack';
 import { CarData } from '../../models/car_data';
 import { AppLanguages, NotificationClass } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { NotificationData } from '../../models/notification_data';
-import { installFakePorts } from '../../platform/fakes';
+import { installFakePorts, type FakePorts } from '../../platform/fakes';
+import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
 import { logger, type LogEntry } from '../../utils/logger';
 import { HomeScreen } from './home_screen';
 
 const sender = 'user-sender';
 let backend: FakeDatabaseBackend;
+let fakes: FakePorts;
+let realtime: FakeRealtimeBackend;
 let alerts: LogEntry[];
 let stopAlerts: () => void;
 
 beforeAll(async () => {
-  const fakes = installFakePorts();
+  fakes = installFakePorts();
   globalData.prefs = fakes.preferences;
   await globalData.languages.setLanguage(AppLanguages.en);
 });
@@ -27,6 +32,8 @@ beforeAll(async () => {
 beforeEach(() => {
   backend = new FakeDatabaseBackend();
   setSupabaseStoreData(backend);
+  realtime = new FakeRealtimeBackend();
+  setRealtimeBackend(realtime);
   globalData.userData.userId = backend.signedInUserId;
   globalData.notificationUnreadExist = false;
   globalData.darkMode.value = true;
@@ -83,6 +90,67 @@ function seedSharedCarMessage(): CarData {
   backend.notifications.push(message);
   return car;
 }
+
+describe('HomeScreen start', () => {
+  function insertMessage(): void {
+    const message = NotificationData.empty();
+    Object.assign(message, { userId: backend.signedInUserId, messageTitle: 'Hello', messageText: 'Hi' });
+    backend.notifications.push(message);
+    realtime.change('lumeno_notifications', {
+      eventType: 'INSERT',
+      newRow: { id: message.id, userId: backend.signedInUserId },
+    });
+  }
+
+  it('stops the link handler, sets up notifications and push, and joins the message channel', async () => {
+    await new AuthLinkHandler().init();
+    await showHome();
+    expect(AuthLinkHandler.linkHandlerActive).toBe(false);
+    expect(fakes.appLinks.listenerCount).toBe(0);
+    expect(fakes.localNotifications.channels).toEqual([{ id: 'lumeno_default', name: 'Lumeno' }]);
+    expect(fakes.pushMessaging.permissionRequests).toBe(1);
+    expect(backend.fcmTokens.get(backend.signedInUserId)).toBe('token-1');
+    expect(realtime.joined.map((channel) => [channel.channelName, channel.spec])).toEqual([
+      [
+        `notifications:${backend.signedInUserId}`,
+        {
+          table: 'lumeno_notifications',
+          event: 'INSERT',
+          filter: { column: 'userId', value: backend.signedInUserId },
+        },
+      ],
+    ]);
+  });
+
+  it('a message inserted for me marks the message button unread and reloads the messages', async () => {
+    await showHome();
+    expect(messageButton().dataset.active).toBe('false');
+    await act(async () => insertMessage());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(messageButton().dataset.active).toBe('true');
+    expect(NotificationData._notificationQueue.map((message) => message.messageTitle)).toEqual(['Hello']);
+  });
+
+  it('a foreground push shows a local notification and marks the button; one without texts only marks it', async () => {
+    await showHome();
+    await act(async () => fakes.pushMessaging.receive({ data: {} }));
+    expect(fakes.localNotifications.shown).toEqual([]);
+    expect(messageButton().dataset.active).toBe('true');
+    await act(async () =>
+      fakes.pushMessaging.receive({ notification: { title: 'Erika', body: 'Car shared' }, data: {} }),
+    );
+    expect(fakes.localNotifications.shown).toEqual([
+      expect.objectContaining({ title: 'Erika', body: 'Car shared', channelId: 'lumeno_default' }),
+    ]);
+  });
+
+  it('leaves the message channel when the screen closes', async () => {
+    await showHome();
+    act(() => NavigatorStack.replaceAll(<p>login</p>));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(realtime.joined).toEqual([]);
+  });
+});
 
 describe('HomeScreen', () => {
   it('shows the title, starts on page 0 and lights the message mark while a message is unread', async () => {
@@ -148,7 +216,9 @@ describe('HomeScreen', () => {
     const before = NavigatorStack.snapshot().map((page) => page.id);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'reload' })));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
-    const loads = backend.calls.map((call) => call.name).filter((name) => name !== 'carSetActive');
+    const loads = backend.calls
+      .map((call) => call.name)
+      .filter((name) => name !== 'carSetActive' && name !== 'userFcmTokenUpdate');
     // The first and the new screen each load the messages at their start.
     expect(loads).toEqual([
       'notificationGetAllForUser',
@@ -166,6 +236,11 @@ describe('HomeScreen', () => {
     expect(after).toHaveLength(1);
     expect(after[0]).not.toBe(before[0]);
     expect(shownPageTitle()).toBe('Route planning');
+    // The old screen ends its channel after the new one made its own: the new one stays.
+    expect(realtime.joined.map((channel) => channel.channelName)).toEqual([
+      `notifications:${backend.signedInUserId}`,
+    ]);
+    expect(realtime.channels).toHaveLength(2);
   });
 
   it('a reload during which the screen is closed opens no new home screen', async () => {

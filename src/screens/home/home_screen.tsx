@@ -47,6 +47,11 @@ import { RoutesOverviewScreen } from '../routes/routes_overview_screen';
 import { SettingsOverview } from '../settings/settings_overview';
 import { SocialOverviewScreen } from '../social/social_overview_screen';
 import { TriplogsOverviewScreen } from '../triplogs/triplogs_overview_screen';
+import type { RealtimeSubscription } from '../../apis/interfaces/realtime_backend';
+import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
+import { FcmService } from '../../utils/notifications/fcm_service';
+import { LocalNotificationService } from '../../utils/notifications/local_notification_service';
+import { RealtimeNotificationService } from '../../utils/notifications/realtime_notification_service';
 import { AcceptedMessageHandler, type HomeScreenTargets } from './accepted_message_handler';
 import { HomePageView } from './home_page_view';
 
@@ -79,10 +84,23 @@ function HomeScreenBody() {
   shown.current = page.isShown;
 
   useEffect(() => {
+    // The sign-in is over: callback links are no longer awaited.
+    if (AuthLinkHandler.linkHandlerActive) {
+      AuthLinkHandler.running?.dispose().catch((error: unknown) => GuardedZone.report(error));
+    }
+    const start: ScreenStart = { ended: false, subscription: null };
     initializationNotification(() => {
       if (shown.current()) rebuild();
-    }).catch((error: unknown) => GuardedZone.report(error));
+    }, start).catch((error: unknown) => GuardedZone.report(error));
     if (globalData.bluetoothSoc) void globalData.obdBleManager.tryAutoConnect();
+    return () => {
+      start.ended = true;
+      if (start.subscription !== null) {
+        RealtimeNotificationService.unsubscribe(start.subscription).catch((error: unknown) =>
+          GuardedZone.report(error),
+        );
+      }
+    };
   }, []);
 
   const goToPage = (index: number) => setPageIndex(index);
@@ -225,16 +243,27 @@ function pageIcon(icon: IconSource, selected: boolean, onSurface: string, second
   );
 }
 
+/** What one start of the screen made, for its end. */
+interface ScreenStart {
+  ended: boolean;
+  subscription: RealtimeSubscription | null;
+}
+
 /**
- * Loads the user's messages and sets the unread mark. Local notifications, push and the realtime
- * subscription join here with the messaging client.
+ * Local notifications, the user's messages with the unread mark, push messaging and the message
+ * channel. The channel belongs to this screen: ended with it, and only while it is still the
+ * current one (after a reload the new screen's channel stays).
  */
-async function initializationNotification(refresh: () => void): Promise<void> {
-  // Without a signed-in user (the stand-in login) there are no messages to load.
-  if (globalData.userData.userId === '') return;
+async function initializationNotification(refresh: () => void, start: ScreenStart): Promise<void> {
+  const localNotifications = LocalNotificationService.instance;
+  await localNotifications.initialize();
   await NotificationData.notificationLoadAllForUser();
   globalData.notificationUnreadExist = NotificationData.notificationGetUnreadExist();
   refresh();
+  await FcmService.initialize(localNotifications, refresh);
+  const subscription = await RealtimeNotificationService.subscribe(refresh);
+  if (start.ended) await RealtimeNotificationService.unsubscribe(subscription);
+  else start.subscription = subscription;
 }
 
 /** Every list and the parameters from the backend, each in turn. */

@@ -1,5 +1,6 @@
 // The first screen of every run: automatic sign-in from the stored session, else the login form.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { mdiAccountPlus, mdiLockQuestion } from '@mdi/js';
 import Email from '@mui/icons-material/Email';
 import Lock from '@mui/icons-material/Lock';
 import Login from '@mui/icons-material/Login';
@@ -23,6 +24,8 @@ import { LanguageDropdownWidget } from '../../widgets/languages/language_dropdow
 import { AccountScreenFrame } from './account_screen_frame';
 import { HomeScreen } from './home_screen';
 import { LoginScreenState } from './login_screen_state';
+import { PasswordResetScreen } from './password_reset_screen';
+import { RegisterScreen } from './register_screen';
 
 export const appTitleAssetPath = 'assets/images/app_title.png';
 
@@ -43,10 +46,14 @@ export function LoginScreen() {
           page.pop();
           void NavigatorPushAnimated.push(<HomeScreen />);
         },
+        openRegisterScreen: () => void NavigatorPushAnimated.push(<RegisterScreen />),
+        openPasswordResetScreen: ({ linkReturned }) =>
+          void NavigatorPushAnimated.push(<PasswordResetScreen linkReturned={linkReturned} />),
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => state.initState(), [state]);
+  useEffect(() => state.listenToCallbackFailures(), [state]);
 
   if (state.autoLoginInProgress) return <AutoLoginWaiting />;
   const texts = globalData.languages;
@@ -101,6 +108,20 @@ export function LoginScreen() {
         sx={GuiTextStyles.normalLightBold}
       >
         {texts.loginDo}
+      </Button>
+      <Button
+        startIcon={<LumenoIcon icon={{ mdi: mdiLockQuestion }} size={24} color="currentColor" />}
+        onClick={() => state.openPasswordReset()}
+        sx={GuiTextStyles.normalDark}
+      >
+        {texts.loginPasswordForgotten}
+      </Button>
+      <Button
+        startIcon={<LumenoIcon icon={{ mdi: mdiAccountPlus }} size={24} color="currentColor" />}
+        onClick={() => state.openRegister()}
+        sx={GuiTextStyles.normalDark}
+      >
+        {texts.loginRegister}
       </Button>
     </AccountScreenFrame>
   );

@@ -17,6 +17,8 @@ import { installFakePorts, type FakePorts } from '../../platform/fakes';
 import { TextToSpeechUtils } from '../../utils/audio/text_to_speech_utils';
 import { logger } from '../../utils/logger';
 import { VirtualClock, flushPromises } from '../../utils/virtual_clock';
+import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
+import { callbackCode, registerSuccessful, showPassword } from '../../utils/authentication/auth_notifiers';
 import {
   autoLoginTimeoutMilliseconds,
   LoginScreenState,
@@ -64,7 +66,8 @@ beforeEach(async () => {
   await globalData.languages.setLanguage(AppLanguages.en);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await AuthLinkHandler.running?.dispose();
   logger.clear();
 });
 
@@ -85,6 +88,10 @@ class RecordingView implements LoginScreenView {
     return this.confirmAnswer;
   };
   openHomeScreen = () => void this.homeOpened++;
+  readonly opened: string[] = [];
+  openRegisterScreen = () => void this.opened.push('register');
+  openPasswordResetScreen = ({ linkReturned }: { linkReturned: boolean }) =>
+    void this.opened.push(linkReturned ? 'reset opened by its link' : 'reset');
 }
 
 function makeState(view = new RecordingView()) {
@@ -329,5 +336,62 @@ describe('resuming an interrupted drive', () => {
     await backend.globalParametersSave(parameters);
     await signInWithRouteData(JSON.stringify(storedRoute().toJson()), true);
     expect(routing.elevation).toHaveLength(1);
+  });
+});
+
+describe('callback links and the account screens', () => {
+  beforeEach(() => {
+    registerSuccessful.value = false;
+    callbackCode.value = '';
+    showPassword.value = false;
+  });
+
+  async function startWithLaunchLink(link: string) {
+    fakes.appLinks.launchLink = link;
+    fakes.secureStorage.values.set(sessionPreferenceKey, '{"s":1}');
+    const { view, state } = makeState();
+    const stopAlerts = state.listenToCallbackFailures();
+    state.initState();
+    await vi.waitFor(() => expect(state.autoLoginInProgress).toBe(false));
+    await flushPromises();
+    stopAlerts();
+    return { view, state };
+  }
+
+  it('a confirmation link that opened the app shows the form instead of signing in', async () => {
+    await startWithLaunchLink('lumeno://callback?code=abc');
+    expect(auth.callsOf('restoreSession')).toEqual([]);
+    expect(registerSuccessful.value).toBe(true);
+    expect(AuthLinkHandler.linkHandlerActive).toBe(true);
+  });
+
+  it('an expired link that opened the app is shown as a failure', async () => {
+    const { view } = await startWithLaunchLink(
+      'lumeno://callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    );
+    expect(view.alerts).toEqual([
+      {
+        title: 'Unfortunately an error has occurred:',
+        text: 'Something went wrong during registration. Email link is invalid or has expired',
+      },
+    ]);
+    expect(registerSuccessful.value).toBe(false);
+  });
+
+  it('a reset link that opened the app opens the reset screen and exchanges its code', async () => {
+    const account = auth.addAccount('erika@example.com', 'secret-1');
+    auth.codes.set('reset-1', account);
+    const { view } = await startWithLaunchLink('lumeno://reset-callback?code=reset-1');
+    expect(view.opened).toEqual(['reset opened by its link']);
+    await vi.waitFor(() => expect(showPassword.value).toBe(true));
+    expect(auth.callsOf('exchangeCodeForSession')).toEqual([['reset-1']]);
+  });
+
+  it('opening the account screens twice starts one link handler', () => {
+    const { view, state } = makeState();
+    state.openRegister();
+    state.openPasswordReset();
+    expect(view.opened).toEqual(['register', 'reset']);
+    return vi.waitFor(() => expect(fakes.appLinks.listenerCount).toBe(1));
   });
 });

@@ -22,6 +22,10 @@ import { ports } from '../../platform/ports';
 import { EnergyCalculations } from '../../utils/routing/energy_calculations';
 import { realTimerClock, type TimerClock } from '../../utils/timer_clock';
 import { thrownText } from '../../utils/logger';
+import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
+import { callbackFailure } from '../../utils/authentication/auth_notifiers';
+import { CallbackHandler } from '../../utils/authentication/callback_handler';
+import { CallbackLink } from '../../utils/authentication/callback_link';
 
 export const routeDataPreferenceKey = 'routeData';
 export const lastLoginPreferenceKey = 'userLastLoggedIn';
@@ -41,6 +45,9 @@ export interface LoginScreenView {
   showConfirmation(options: ConfirmationOptions): Promise<boolean>;
   /** Closes the login screen and opens the home screen. */
   openHomeScreen(): void;
+  openRegisterScreen(): void;
+  /** `linkReturned`: the reset link itself opened the app. */
+  openPasswordResetScreen(options: { linkReturned: boolean }): void;
 }
 
 export interface LoginScreenServices {
@@ -69,6 +76,7 @@ export class LoginScreenState {
   readonly passwordController = new TextEditingController();
 
   private version = 0;
+  private started = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -89,10 +97,64 @@ export class LoginScreenState {
     for (const listener of [...this.listeners]) listener();
   };
 
-  /** Start of the screen: the last login name into the e-mail field, then the automatic sign-in. */
+  /**
+   * Start of the screen: the last login name into the e-mail field, then the automatic sign-in,
+   * unless the app was opened by a callback link: that is handled and the form shown instead.
+   */
   initState(): void {
+    // A development build mounts every view twice; the screen starts once.
+    if (this.started) return;
+    this.started = true;
     this.emailController.text = globalData.userLastLoggedIn;
-    this._attemptAutoLogin().catch((error: unknown) => GuardedZone.report(error));
+    this.start().catch((error: unknown) => GuardedZone.report(error));
+  }
+
+  private async start(): Promise<void> {
+    const launchLink = await ports.appLinks.takeLaunchLink();
+    const callback =
+      launchLink === null ? null : CallbackLink.parse(launchLink, [ports.appLinks.callbackBase]);
+    if (launchLink === null || callback === null) {
+      await this._attemptAutoLogin();
+      return;
+    }
+    this.autoLoginInProgress = false;
+    this._refreshFunction();
+    if (callback.kind === 'passwordReset' && callback.code !== null) {
+      CallbackHandler.passwordResetHandler();
+      this.view.openPasswordResetScreen({ linkReturned: true });
+    }
+    this._setAuthLinkHandler();
+    AuthLinkHandler._handleAuthRedirect(launchLink);
+  }
+
+  /** Shows the failures of callback links while the screen lives; returns the end of listening. */
+  listenToCallbackFailures(): () => void {
+    return callbackFailure.subscribe(() => {
+      const failure = callbackFailure.value;
+      if (failure === null || !this.view.isShown()) return;
+      const texts = globalData.languages;
+      void this.view.showAlert({
+        title: texts.dialogErrorTitle,
+        text: `${texts.loginRegisterError} ${failure.description}`,
+      });
+    });
+  }
+
+  _setAuthLinkHandler(): void {
+    if (AuthLinkHandler.linkHandlerActive) return;
+    new AuthLinkHandler().init().catch((error: unknown) => GuardedZone.report(error));
+  }
+
+  /** The password-forgotten link below the form. */
+  openPasswordReset(): void {
+    this._setAuthLinkHandler();
+    this.view.openPasswordResetScreen({ linkReturned: false });
+  }
+
+  /** The register link below the form. */
+  openRegister(): void {
+    this._setAuthLinkHandler();
+    this.view.openRegisterScreen();
   }
 
   togglePasswordObscured(): void {

@@ -1,0 +1,33 @@
+// Another user's live position while I watch it: the channel "sharedPosition:" + sharing id + "->"
+// + my id on that user's rows of the social table.
+import type { RealtimeSubscription } from '../../apis/interfaces/realtime_backend';
+import { SignedInUser } from '../../models/signed_in_user';
+import { RealtimeChannelSlot } from './realtime_channel_slot';
+
+export class SharedPositionRealtimeService {
+  private static readonly slot = new RealtimeChannelSlot();
+
+  static get channel(): RealtimeSubscription | null {
+    return SharedPositionRealtimeService.slot.channel;
+  }
+
+  /**
+   * Calls `callback` on every change of a row the sharing user shares with me; a deletion or a row
+   * shared with someone else is not passed on. Replaces an earlier watch.
+   */
+  static async subscribe(callback: () => void, sharingUserId: string): Promise<RealtimeSubscription | null> {
+    const me = SignedInUser.currentUserId();
+    if (me === '' || sharingUserId === '') return null;
+    return SharedPositionRealtimeService.slot.replace(
+      `sharedPosition:${sharingUserId}->${me}`,
+      { table: 'lumeno_userDataSocial', event: '*', filter: { column: 'userId', value: sharingUserId } },
+      (change) => {
+        if (change.newRow !== null && change.newRow.sharedToUser === me) callback();
+      },
+    );
+  }
+
+  static unsubscribe(owner?: RealtimeSubscription | null): Promise<void> {
+    return SharedPositionRealtimeService.slot.clear(owner);
+  }
+}
