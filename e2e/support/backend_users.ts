@@ -64,3 +64,44 @@ export async function createConfirmedUser(password = 'secret-pass-1'): Promise<T
   if (confirmation.status !== 303) throw new Error(`confirmation answered ${confirmation.status}`);
   return { email, password };
 }
+
+export interface SignedInAccount {
+  userId: string;
+  accessToken: string;
+}
+
+/** Signs the user in straight at the backend, for arranging and checking rows as that user. */
+export async function signInAtBackend(user: TestUser): Promise<SignedInAccount> {
+  const { backendUrl } = e2eServers();
+  const response = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', apikey: anonKey },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  if (!response.ok) throw new Error(`sign-in answered ${response.status}: ${await response.text()}`);
+  const session = (await response.json()) as { access_token: string; user: { id: string } };
+  return { userId: session.user.id, accessToken: session.access_token };
+}
+
+/** A REST request of the backend as the signed-in account; the answer's JSON (null when empty). */
+export async function restAs(
+  account: SignedInAccount,
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<unknown> {
+  const { backendUrl } = e2eServers();
+  const response = await fetch(`${backendUrl}/rest/v1/${path}`, {
+    method: init.method ?? 'GET',
+    headers: {
+      'Content-Type': 'application/json',
+      apikey: anonKey,
+      Authorization: `Bearer ${account.accessToken}`,
+      // The written row is not asked back: a message's sender may not read it.
+      Prefer: 'return=minimal',
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  const text = await response.text();
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}

@@ -14,6 +14,8 @@ export async function openLoginForm(page: Page): Promise<void> {
 
 /** Fills the login form and submits it; does not wait for the outcome. */
 export async function submitLogin(page: Page, user: TestUser): Promise<void> {
+  // A page that is still leaving (after a logout or a closed form) carries the same labels.
+  await expect(page.locator('[data-page-id]')).toHaveCount(1);
   await page.getByLabel(emailLabel).fill(user.email);
   await page.getByLabel(passwordLabel).fill(user.password);
   await page.getByRole('button', { name: loginButton }).click();

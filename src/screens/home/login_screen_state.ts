@@ -265,6 +265,8 @@ export class LoginScreenState {
       return true;
     }
     if (!this.view.isShown()) return false;
+    // The overlay of the password sign-in would cover the question.
+    this.view.hideLoader();
     const texts = globalData.languages;
     const confirmed = await this.view.showConfirmation({
       title: texts.dialogRouteDataSerializedLoadTitle,
