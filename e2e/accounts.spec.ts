@@ -12,7 +12,10 @@ import {
 import { e2eServers } from './support/servers';
 import { expectHomeScreen, openLoginForm, signIn, submitLogin } from './support/session';
 
-test.use({ geolocation: { latitude: 48.137154, longitude: 11.576124 }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: 48.137154, longitude: 11.576124 },
+  permissions: ['geolocation', 'screen-wake-lock'],
+});
 
 const interruptedRoute = readFileSync(new URL('./fixtures/interrupted_route.json', import.meta.url), 'utf8');
 
