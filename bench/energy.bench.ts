@@ -5,6 +5,7 @@ import { RouteData } from '../src/models/route_data';
 import { RoutePointData } from '../src/models/route_point_data';
 import { RouteStepData } from '../src/models/route_step_data';
 import { EnergyCalculations, type NavigationStepInfo } from '../src/utils/routing/energy_calculations';
+import { seededRandom } from './support/seeded_random';
 
 const routeLengthInMeters = 1_000_000;
 const pointCount = 10;
@@ -12,18 +13,6 @@ const stepCount = 300;
 const profileSampleCount = 5_000;
 const warmUpRuns = 200;
 const measuredRuns = 2_000;
-
-/** Deterministic pseudo-random numbers in [0, 1), so every run times the same route. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 function syntheticCar(): CarData {
   const car = CarData.empty();

@@ -11,11 +11,13 @@ export function ScreenAppBar({
   title,
   onBack,
   actions,
+  onTitleDoubleClick,
 }: {
   title: string;
   /** Without it the bar has no back arrow (a home page). */
   onBack?: () => void;
   actions?: ReactNode;
+  onTitleDoubleClick?: () => void;
 }) {
   const onSurface = colorToCss(GuiColors.fontColorDark);
   return (
@@ -33,7 +35,12 @@ export function ScreenAppBar({
             <LumenoIcon icon={{ material: ArrowBack }} size={26} color={onSurface} />
           </IconButton>
         )}
-        <Typography component="h2" sx={{ ...GuiTextStyles.titleDark, flex: 1, minWidth: 0 }} noWrap>
+        <Typography
+          component="h2"
+          sx={{ ...GuiTextStyles.titleDark, flex: 1, minWidth: 0 }}
+          noWrap
+          onDoubleClick={onTitleDoubleClick}
+        >
           {title}
         </Typography>
         {actions && <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>}

@@ -1,22 +1,264 @@
-// The guidance screen. It drives the app-wide actual route; until guidance is built it shows its
-// title and leads back (the button is a placeholder of the guidance controls).
-import { Box, Button, Typography } from '@mui/material';
+// The guidance screen: a thin view over `_NavigationScreenState`. It shows the step ahead, the next
+// stop with its predicted state of charge and the car's present one over the navigation map, and
+// forwards the controls and gestures to the state.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import EvStation from '@mui/icons-material/EvStation';
+import Info from '@mui/icons-material/Info';
+import { mdiNavigationOutline, mdiNavigationVariant } from '@mdi/js';
+import { Box, IconButton, Typography } from '@mui/material';
+import { CustomConfirmationCancelDialog } from '../../gui/custom_confirmation_cancel_dialog';
+import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
+import { CustomLoader, useLoader, type LoaderHandle } from '../../gui/custom_loader';
+import { GuiColors } from '../../gui/gui_colors';
+import { GuiScaleFactor } from '../../gui/gui_scale_factor';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
-import { usePage } from '../../gui/navigator_stack';
+import { LumenoIcon } from '../../gui/lumeno_icon';
+import { usePage, type PageHandle } from '../../gui/navigator_stack';
+import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
+import { reportingErrors } from '../../gui/reporting_errors';
+import { ScreenAppBar } from '../../gui/screen_app_bar';
 import { globalData } from '../../models/global_data';
+import { ParametersData } from '../../models/parameters_data';
+import type { BleDeviceHandle } from '../../platform/bluetooth_le';
+import { colorToCss } from '../../utils/color_utils';
+import { MinutesHourConversion } from '../../utils/minutes_hour_conversion';
+import { SocPrediction } from '../../utils/navigation/soc_prediction';
+import { ScanScreen } from '../settings/scan_screen';
+import { ManeuverIcon } from './maneuver_icon';
+import { NavigationMapView } from './navigation_map_view';
+import type { NavigationScreenHost } from './navigation_screen_host';
+import { _NavigationScreenState, navigationScreenServices } from './navigation_screen_state';
+import { ObdInformationDialog } from './obd_information_dialog';
+
+const longPressInMilliseconds = 500;
+const longPressSlopInPixels = 10;
+
+function screenHost(page: PageHandle, loader: LoaderHandle): NavigationScreenHost {
+  return {
+    isShown: () => page.isShown(),
+    showLoader: () => loader.show(),
+    hideLoader: () => loader.hide(),
+    confirm: (question) => CustomConfirmationDialog.show(question),
+    confirmOrCancel: (question) => CustomConfirmationCancelDialog.show(question),
+    // The charging dialog of the planning screens takes this place once it exists.
+    showChargingDialog: async () => undefined,
+    pickObdAdapter: (nameFilter) =>
+      NavigatorPushAnimated.push<BleDeviceHandle>(<ScanScreen nameFilter={nameFilter} />),
+    showObdInformation: (information) => void ObdInformationDialog.show(information),
+    close: () => page.pop(),
+    devicePixelRatio: () => window.devicePixelRatio || 1,
+  };
+}
 
 export function NavigationScreen() {
+  return <>{CustomLoader.create(<NavigationScreenBody />)}</>;
+}
+
+function NavigationScreenBody() {
   const page = usePage();
+  const loader = useLoader();
+  const [state] = useState(
+    () => new _NavigationScreenState(navigationScreenServices(screenHost(page, loader))),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
+
+  useEffect(() => {
+    state.initState();
+    // A remount keeps the drive; only leaving the page for good ends it.
+    return () => {
+      if (!page.isShown()) state.dispose();
+    };
+  }, [state, page]);
+  return <NavigationScreenView state={state} />;
+}
+
+/** The screen drawn from its state. */
+export function NavigationScreenView({ state }: { state: _NavigationScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
+  const texts = globalData.languages;
+  const onSurface = colorToCss(GuiColors.fontColorDark);
+  const green = colorToCss(GuiColors.iconGreen);
+  const fontFactor = GuiScaleFactor.scalingFontSize();
+  const panelHeight = Math.trunc(fontFactor * 175);
+  const instructionHeight = Math.trunc(fontFactor * 50);
+  const showInstructions = state._guidanceRunning && state._showNavigationInstructions;
+
+  useEffect(() => {
+    state._layoutUpdate({
+      wideLayout: false,
+      panelWidth: window.innerWidth,
+      screenHeight: window.innerHeight,
+      statusCardTop: panelHeight + (showInstructions ? instructionHeight : 0),
+    });
+  });
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <ScreenAppBar
+        title={texts.navigationTitle}
+        onBack={() => reportingErrors(() => state._navigationScreenLeave())}
+        onTitleDoubleClick={() => reportingErrors(() => state._simulationStart())}
+        actions={
+          <>
+            <IconButton
+              aria-label={
+                state._guidanceRunning
+                  ? texts.speechCommandHelpReplayStopNavigationCommand
+                  : texts.speechCommandHelpReplayStartNavigationCommand
+              }
+              aria-pressed={state._guidanceRunning}
+              onClick={() =>
+                reportingErrors(() =>
+                  state._guidanceRunning ? state._navigationSessionStop() : state._navigationSessionStart(),
+                )
+              }
+            >
+              <LumenoIcon
+                icon={{ mdi: state._guidanceRunning ? mdiNavigationVariant : mdiNavigationOutline }}
+                size={30}
+                color={state._guidanceRunning ? green : onSurface}
+              />
+            </IconButton>
+            <IconButton
+              aria-label={texts.routingPointsChargingStation}
+              aria-pressed={state._showChargingStations}
+              onClick={() => reportingErrors(() => state._toggleShowChargingStations())}
+            >
+              <LumenoIcon
+                icon={{ material: EvStation }}
+                size={30}
+                color={state._showChargingStations ? green : onSurface}
+              />
+            </IconButton>
+            <IconButton aria-label="OBD Information" onClick={() => state._showObdInfoDialog()}>
+              <LumenoIcon icon={{ material: Info }} size={30} color={onSurface} />
+            </IconButton>
+          </>
+        }
+      />
+      <InformationPanel state={state} height={panelHeight} />
+      {showInstructions && <StepPanel state={state} height={instructionHeight} />}
+      <LongPressArea onLongPress={() => reportingErrors(() => state._routePointReachedConfirm())}>
+        <NavigationMapView state={state} />
+      </LongPressArea>
+    </Box>
+  );
+}
+
+/** The slot of the route-point information; it runs the refresh timer while it is shown. */
+function InformationPanel({ state, height }: { state: _NavigationScreenState; height: number }) {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    state._refreshTimerStart(() => setTick((tick) => tick + 1));
+    return () => state._refreshTimerCancel();
+  }, [state]);
+  const texts = globalData.languages;
+  const route = state._actualRouteData;
+  const car = state._carData;
+  const next = SocPrediction.nextStop(route, car);
+  const digits = Math.max(0, Math.trunc(ParametersData.parametersDataGet().countDigitsSoc));
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}
+      data-testid="navigation-information"
+      sx={{ height, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5, overflow: 'hidden' }}
     >
-      <Typography component="h1" sx={GuiTextStyles.titleDark}>
-        {globalData.languages.navigationTitle}
+      {SocPrediction.nextStopIndex(route) < 0 ? (
+        <Typography sx={GuiTextStyles.titleActive}>{texts.navigationDestinationReached}</Typography>
+      ) : (
+        <>
+          <Typography data-testid="navigation-next-stop" sx={GuiTextStyles.titleDark} noWrap>
+            {next.name}
+          </Typography>
+          <Typography sx={GuiTextStyles.normalDark}>
+            {`${next.distanceInKm} km · ${MinutesHourConversion.getTimeString(next.durationInMinutes)}`}
+          </Typography>
+          <Typography data-testid="navigation-predicted-soc" sx={GuiTextStyles.normalDarkBold}>
+            {`${texts.carSoc} ${state._socAtNextStop} %`}
+          </Typography>
+        </>
+      )}
+      <Typography data-testid="navigation-current-soc" sx={GuiTextStyles.subtitleDark}>
+        {`${texts.carSoc} ${car.actualSOC.toFixed(digits)} %`}
       </Typography>
-      <Button variant="contained" onClick={() => page.pop()}>
-        OK
-      </Button>
+    </Box>
+  );
+}
+
+function StepPanel({ state, height }: { state: _NavigationScreenState; height: number }) {
+  const near =
+    ParametersData.parametersDataGet().routeStepShowInstuctionsDistance > state._stepDistance &&
+    state._stepDistanceUnit === 'm';
+  const color = near ? '#ffffff' : colorToCss(GuiColors.fontColorDark);
+  return (
+    <Box
+      data-testid="navigation-step"
+      sx={{
+        height,
+        mx: 1,
+        px: 1,
+        borderRadius: '12px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '5px',
+        bgcolor: near ? colorToCss(GuiColors.informationColor) : 'action.hover',
+      }}
+    >
+      <ManeuverIcon name={state._stepManeuverIcon} size={40} color={color} />
+      <Typography sx={{ ...GuiTextStyles.subtitleDark, color, whiteSpace: 'nowrap' }}>
+        {`${state._stepDistance.toFixed(0)} ${state._stepDistanceUnit}`}
+      </Typography>
+      <Typography sx={{ ...GuiTextStyles.subtitleDark, color, minWidth: 0 }} noWrap>
+        {state._stepInstruction === '' ? globalData.languages.loading : state._stepInstruction}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The main area's long press (held still, or the context menu of a right click). */
+function LongPressArea({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
+  const timer = useRef<number | undefined>(undefined);
+  const latest = useRef(onLongPress);
+  useEffect(() => {
+    latest.current = onLongPress;
+  });
+  const handlers = useMemo(() => {
+    let start: { x: number; y: number } | undefined;
+    const cancel = () => {
+      window.clearTimeout(timer.current);
+      timer.current = undefined;
+      start = undefined;
+    };
+    return {
+      onPointerDown: (event: { clientX: number; clientY: number }) => {
+        cancel();
+        start = { x: event.clientX, y: event.clientY };
+        timer.current = window.setTimeout(() => {
+          timer.current = undefined;
+          latest.current();
+        }, longPressInMilliseconds);
+      },
+      onPointerMove: (event: { clientX: number; clientY: number }) => {
+        if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > longPressSlopInPixels)
+          cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (event: { preventDefault(): void }) => {
+        event.preventDefault();
+        cancel();
+        latest.current();
+      },
+    };
+  }, []);
+  return (
+    <Box
+      data-testid="navigation-main-area"
+      sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+      {...handlers}
+    >
+      {children}
     </Box>
   );
 }

@@ -243,6 +243,7 @@ export class _NavigationScreenState {
   /** Leaving with an answer to the keep-or-delete question decided the trip; dispose leaves it alone. */
   private _leaveDecided = false;
   private _initialized = false;
+  private _sessionCreating: Promise<void> | undefined;
   private _disposed = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -372,7 +373,15 @@ export class _NavigationScreenState {
 
   // The session.
 
-  async _navigationSessionCreate(): Promise<void> {
+  /** One creation at a time: a map view made again while the first still waits joins it. */
+  _navigationSessionCreate(): Promise<void> {
+    this._sessionCreating ??= this._navigationSessionCreateOnce().finally(
+      () => (this._sessionCreating = undefined),
+    );
+    return this._sessionCreating;
+  }
+
+  private async _navigationSessionCreateOnce(): Promise<void> {
     const texts = globalData.languages;
     try {
       if (!(await this.engine.areTermsAccepted())) {
