@@ -83,6 +83,11 @@ const host: NavigationScreenHost = {
   showObdInformation: () => undefined,
   close: () => undefined,
   devicePixelRatio: () => 1,
+  messagingDialogs: {
+    showSpeechCommandsHelp: async () => undefined,
+    audioConfirmation: async () => undefined,
+    alert: async () => undefined,
+  },
 };
 
 function median(samples: number[]): number {

@@ -6,6 +6,7 @@ import EvStation from '@mui/icons-material/EvStation';
 import Info from '@mui/icons-material/Info';
 import { mdiNavigationOutline, mdiNavigationVariant } from '@mdi/js';
 import { Box, IconButton, Typography } from '@mui/material';
+import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomConfirmationCancelDialog } from '../../gui/custom_confirmation_cancel_dialog';
 import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { CustomLoader, useLoader, type LoaderHandle } from '../../gui/custom_loader';
@@ -23,6 +24,8 @@ import type { BleDeviceHandle } from '../../platform/bluetooth_le';
 import { colorToCss } from '../../utils/color_utils';
 import { MinutesHourConversion } from '../../utils/minutes_hour_conversion';
 import { SocPrediction } from '../../utils/navigation/soc_prediction';
+import { AudioMessageSendDialog } from '../../widgets/navigation/audio_message_send_dialog';
+import { SpeechCommandsHelpDialog } from '../../widgets/navigation/speech_commands_help_dialog';
 import { ScanScreen } from '../settings/scan_screen';
 import { ManeuverIcon } from './maneuver_icon';
 import { NavigationMapView } from './navigation_map_view';
@@ -47,6 +50,12 @@ function screenHost(page: PageHandle, loader: LoaderHandle): NavigationScreenHos
     showObdInformation: (information) => void ObdInformationDialog.show(information),
     close: () => page.pop(),
     devicePixelRatio: () => window.devicePixelRatio || 1,
+    messagingDialogs: {
+      showSpeechCommandsHelp: () => SpeechCommandsHelpDialog.show(),
+      audioConfirmation: (trustedUsers, preselected) =>
+        AudioMessageSendDialog.show(trustedUsers, preselected),
+      alert: (options) => CustomAlertDialog.show(options),
+    },
   };
 }
 
