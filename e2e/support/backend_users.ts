@@ -15,7 +15,7 @@ interface MailMessage {
   links: string[];
 }
 
-const anonKey =
+export const anonKey =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InN1cGFiYXNlIn0.4rccJkrCT1mxpTccUUUfprAIrUN-TxY19k0PFklf6NE';
 
 export const demoUser: TestUser = {
