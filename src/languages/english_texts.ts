@@ -215,6 +215,7 @@ export const englishTexts: LanguageTexts = {
   carConsumptionChartTitle: 'Consumption chart',
   carConsumptionChartYAxisTitle: 'kW per 100 km',
   carConsumptionChartXAxisTitle: 'km/h',
+  carSaveFailed: 'The car could not be saved. Your entries are kept: please try again.',
   placeColorConfigurationTitle: 'Color selection',
   placeRemarksTitle: 'Remarks',
   placeFoundTitle: 'Found places',

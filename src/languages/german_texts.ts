@@ -217,6 +217,8 @@ export const germanTexts: LanguageTexts = {
   carConsumptionChartTitle: 'Verbrauchswerte',
   carConsumptionChartYAxisTitle: 'kW pro 100 km',
   carConsumptionChartXAxisTitle: 'km/h',
+  carSaveFailed:
+    'Das Fahrzeug konnte nicht gespeichert werden. Ihre Eingaben bleiben erhalten: bitte versuchen Sie es noch einmal.',
   placeColorConfigurationTitle: 'Farbauswahl',
   placeRemarksTitle: 'Bemerkungen',
   placeFoundTitle: 'Gefundene Orte',

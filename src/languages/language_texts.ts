@@ -193,6 +193,7 @@ export interface LanguageTexts {
   readonly carConsumptionChartTitle: string;
   readonly carConsumptionChartYAxisTitle: string;
   readonly carConsumptionChartXAxisTitle: string;
+  readonly carSaveFailed: string;
   readonly placeColorConfigurationTitle: string;
   readonly placeRemarksTitle: string;
   readonly placeFoundTitle: string;

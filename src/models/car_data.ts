@@ -257,10 +257,15 @@ export class CarData {
   }
 
   static async carDataAddOrChange(car: CarData): Promise<CarData[]> {
+    await CarData.carDataAddOrChangeStored(car);
+    return CarData._carDataList;
+  }
+
+  /** As `carDataAddOrChange`; true when the backend stored the car (the list holds it either way). */
+  static async carDataAddOrChangeStored(car: CarData): Promise<boolean> {
     replaceOrAppendById(CarData._carDataList, car);
     if (car.id === CarData._activeCar.id) CarData.carActiveSet(car);
-    await supabaseStoreData.carSaveAndChange(car);
-    return CarData._carDataList;
+    return supabaseStoreData.carSaveAndChange(car);
   }
 
   static async carDataRemovedFromListWithId(id: string): Promise<CarData[]> {

@@ -78,8 +78,8 @@ export interface DatabaseBackend {
   googleApiCounterAdd(googleApiCounter: GoogleApiCounterData): Promise<void>;
 
   // cars and measurements
-  /** Inserts or updates the car; when it is the app's active car, starts its activation without waiting. */
-  carSaveAndChange(car: CarData): Promise<void>;
+  /** Inserts or updates the car; when it is the app's active car, starts its activation without waiting. True when the row was stored. */
+  carSaveAndChange(car: CarData): Promise<boolean>;
   /** Marks the car (by id) the user's active car in the table and every other car inactive; one activation at a time. */
   carSetActive(car: CarData): Promise<void>;
   carDelete(car: CarData): Promise<void>;

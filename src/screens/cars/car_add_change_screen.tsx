@@ -4,6 +4,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { mdiContentSave, mdiDelete, mdiPalette } from '@mdi/js';
 import { Box, Card, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import { CheckboxRow } from '../../gui/checkbox_row';
+import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomColorPickerDialog } from '../../gui/custom_color_picker_dialog';
 import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { CustomTextInputField } from '../../gui/custom_text_input_field';
@@ -43,6 +44,7 @@ export function CarAddChangeScreen({
         imagePicker: ports.imagePicker,
         assets: ports.assets,
         confirm: (question) => CustomConfirmationDialog.show(question),
+        alert: (message) => CustomAlertDialog.show(message),
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -36,6 +36,7 @@ let page: { shown: boolean; pops: number; pop(): void; isShown(): boolean };
 let refreshes: number;
 let answers: boolean[];
 let questions: EditorConfirmation[];
+let alerts: { title: string; text: string }[];
 
 beforeAll(async () => {
   globalData.prefs = new FakePreferences();
@@ -62,6 +63,7 @@ beforeEach(() => {
   refreshes = 0;
   answers = [];
   questions = [];
+  alerts = [];
   globalData.userData = Object.assign(UserData.empty(), { userId: backend.signedInUserId });
   CarData._carDataList = [];
   CarData._activeCar = CarData.empty();
@@ -77,6 +79,9 @@ function openEditor(car: CarData): CarAddChangeScreenState {
     confirm: async (question) => {
       questions.push(question);
       return answers.shift() ?? false;
+    },
+    alert: async (message) => {
+      alerts.push(message);
     },
   });
 }
@@ -344,13 +349,20 @@ describe('car editor: save', () => {
     expect(route.routePoints[1].consumptionToReachInKwH).toBeCloseTo(17);
   });
 
-  it('a refusing backend leaves the editor open with what was typed', async () => {
-    backend.failOperation('carSaveAndChange');
+  it('a save the backend did not store keeps the editor open with what was typed and says so', async () => {
+    backend.carSaveAndChange = async () => false;
     const editor = openEditor(CarData.empty());
     editor.fieldSubmitted(field('name'), 'Zoe');
-    await expect(editor.carSaveData()).rejects.toThrow('carSaveAndChange failed');
+    await editor.carSaveData();
+    expect(alerts).toEqual([
+      {
+        title: 'Unfortunately an error has occurred:',
+        text: 'The car could not be saved. Your entries are kept: please try again.',
+      },
+    ]);
     expect([page.pops, refreshes]).toEqual([0, 0]);
     expect(editor.tempCarData.name).toBe('Zoe');
+    expect(CarData._carDataList).toEqual([editor.tempCarData]);
   });
 
   it('does not close a screen that is already gone', async () => {

@@ -40,6 +40,7 @@ export interface CarAddChangeScreenDependencies {
   readonly assets: AssetsPort;
   /** A yes/no question: true for yes, false for no or a dismissal. */
   readonly confirm: (question: EditorConfirmation) => Promise<boolean>;
+  readonly alert: (message: { title: string; text: string }) => Promise<void>;
 }
 
 export class CarAddChangeScreenState extends ChangeNotifier {
@@ -140,9 +141,17 @@ export class CarAddChangeScreenState extends ChangeNotifier {
       car.carImageUint8ListString = bytesToBase64(bytes);
     }
     car.modelState = ModelState.filled;
-    await CarData.carDataAddOrChange(car);
+    const stored = await CarData.carDataAddOrChangeStored(car);
     // Only the active car's figures are the route's; another car's would mislead.
     if (CarData.carActiveCheckWithId(car.id)) actualRouteEnergyRecalculate(CarData._activeCar);
+    if (!stored) {
+      // The editor stays open with what was typed, so that the save can be tried again.
+      if (this.dependencies.page.isShown()) {
+        const texts = globalData.languages;
+        await this.dependencies.alert({ title: texts.dialogErrorTitle, text: texts.carSaveFailed });
+      }
+      return;
+    }
     this.close({ refresh: true });
   }
 

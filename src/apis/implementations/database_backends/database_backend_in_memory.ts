@@ -277,7 +277,7 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     });
   }
 
-  async carSaveAndChange(car: CarData): Promise<void> {
+  async carSaveAndChange(car: CarData): Promise<boolean> {
     this.record('carSaveAndChange', [car]);
     const row = this.carRows.find((candidate) => this.isOwnCar(candidate, car.id));
     const saved = car.copyWith();
@@ -286,6 +286,7 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     else row.car = saved;
     // Saving another car must not take the active mark from the app's active car.
     if (CarData.carActiveCheckWithId(car.id)) void this.carSetActive(car);
+    return true;
   }
 
   async carSetActive(car: CarData): Promise<void> {

@@ -56,7 +56,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase cars and measurements
         maximumSpeedKmh: 180,
         obdDeviceId: 'AA:BB',
       });
-      await user.store.carSaveAndChange(saved);
+      expect(await user.store.carSaveAndChange(saved)).toBe(true);
       const [row] = await carRows(user.id);
       expect(row).toEqual({
         userId: user.id,

@@ -128,7 +128,11 @@ const catchingOperations: [string, Operation, (result: unknown) => boolean][] = 
       ),
     isNothing,
   ],
-  ['SupaBaseDatabaseBackend - carSaveAndChange: ', (s) => s.carSaveAndChange(CarData.empty()), isNothing],
+  [
+    'SupaBaseDatabaseBackend - carSaveAndChange: ',
+    (s) => s.carSaveAndChange(CarData.empty()),
+    (r) => r === false,
+  ],
   ['SupabaseDatabaseBackend - carSetActive: ', (s) => s.carSetActive(CarData.empty()), isNothing],
   ['SupabaseDatabaseBackend - carDelete: ', (s) => s.carDelete(CarData.empty()), isNothing],
   ['SupaBaseDatabaseBackend - carLoad: ', (s) => s.carLoad(), isEmptyList],
@@ -286,7 +290,12 @@ describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (dat
           await owner.store.carSaveAndChange(car);
           return car.id;
         },
-        (me, id) => me.store.carSaveAndChange(Object.assign(CarData.empty(), { id, name: 'Mine' })),
+        async (me, id) => {
+          // A refused save says so, so that the editor can keep what was typed.
+          expect(await me.store.carSaveAndChange(Object.assign(CarData.empty(), { id, name: 'Mine' }))).toBe(
+            false,
+          );
+        },
       ],
       [
         'a place',

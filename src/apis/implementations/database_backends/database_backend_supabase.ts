@@ -432,15 +432,20 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
   // cars and measurements
 
   /** Activates the saved car in the table only when it is the app's active car. */
-  async carSaveAndChange(car: CarData): Promise<void> {
-    await logged('SupaBaseDatabaseBackend - carSaveAndChange: ', nothing, async () => {
-      const me = this.me;
-      const { id, ...columns } = carToRow(car, me);
-      const existing = rowsOf(await this.table('carData').select('id').eq('id', car.id).eq('userId', me));
-      if (existing.length === 0) checked(await this.table('carData').insert({ ...columns, id }));
-      else checked(await this.table('carData').update(columns).eq('id', car.id).eq('userId', me));
-      if (CarData.carActiveCheckWithId(car.id)) void this.carSetActive(car);
-    });
+  async carSaveAndChange(car: CarData): Promise<boolean> {
+    return logged(
+      'SupaBaseDatabaseBackend - carSaveAndChange: ',
+      () => false,
+      async () => {
+        const me = this.me;
+        const { id, ...columns } = carToRow(car, me);
+        const existing = rowsOf(await this.table('carData').select('id').eq('id', car.id).eq('userId', me));
+        if (existing.length === 0) checked(await this.table('carData').insert({ ...columns, id }));
+        else checked(await this.table('carData').update(columns).eq('id', car.id).eq('userId', me));
+        if (CarData.carActiveCheckWithId(car.id)) void this.carSetActive(car);
+        return true;
+      },
+    );
   }
 
   /** Queued behind any activation still running, so two activations never interleave their updates. */
