@@ -153,7 +153,6 @@ export class NavigationVoiceCommands {
     if (this._speechState !== 'stopped') {
       this._speechController.stop().catch((error: unknown) => GuardedZone.report(error));
     }
-    this._speechText = '';
     this.screen._speechCommandListening = false;
     if (resetReplayState) {
       this.screen._audioMessagePlaying = false;
