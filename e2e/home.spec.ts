@@ -50,7 +50,10 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
 
 async function touchSwipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await page.getByTestId('home-page-view').boundingBox())!;
-  const y = box.y + box.height / 3;
+  // On the first page a drag below the title row pans the map instead.
+  const onMap = (await page.getByTestId('lumeno-map').count()) > 0;
+  const title = (await page.locator('[role="tabpanel"][aria-hidden="false"] h2').boundingBox())!;
+  const y = onMap ? title.y + title.height / 2 : box.y + box.height / 3;
   const client = await page.context().newCDPSession(page);
   const point = (fraction: number) => [{ x: box.x + box.width * fraction, y, id: 1 }];
   const fractions = direction === 'left' ? [0.85, 0.7, 0.5, 0.3, 0.15] : [0.15, 0.3, 0.5, 0.7, 0.85];

@@ -6,7 +6,7 @@ import { SvgIcon, type SvgIconProps } from '@mui/material';
 export type IconSource =
   | { readonly material: ComponentType<SvgIconProps> }
   | { readonly mdi: string }
-  | { readonly fontAwesome: number };
+  | { readonly fontAwesome: number; readonly regular?: boolean };
 
 export interface LumenoIconProps {
   readonly icon: IconSource;
@@ -30,7 +30,7 @@ export function LumenoIcon({ icon, size, color, label }: LumenoIconProps) {
   }
   return (
     <span
-      className="fa-solid"
+      className={icon.regular ? 'fa-regular' : 'fa-solid'}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -2,10 +2,7 @@
 import { Box } from '@mui/material';
 import { placeholderImagePath, type RecordImage } from '../models/record_image';
 import { imageDataUrlOfBase64 } from '../utils/image_type';
-
-function assetUrl(assetPath: string): string {
-  return `${import.meta.env.BASE_URL}${assetPath}`;
-}
+import { assetUrl } from './asset_url';
 
 /** An unreadable stored picture shows as the placeholder. */
 export function recordImageSource(image: RecordImage): string {

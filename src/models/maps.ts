@@ -10,9 +10,11 @@ export type MapIcon =
   | { readonly kind: 'fontAwesome'; readonly codePoint: number; readonly style: 'solid' | 'regular' }
   | { readonly kind: 'material'; readonly name: string; readonly codePoint: number };
 
-/** What a marker shows: an image asset drawn at 1/scale of its pixel size, or an icon. */
+/** What a marker shows: an image asset drawn at 1/scale of its pixel size, PNG bytes decoded from an
+ * asset, or an icon. Images larger than the marker are scaled down into it. */
 export type MarkerImage =
   | { readonly kind: 'asset'; readonly assetPath: string; readonly scale: number }
+  | { readonly kind: 'png'; readonly bytes: Uint8Array }
   | { readonly kind: 'icon'; readonly icon: MapIcon };
 
 export interface MapMarker {
@@ -27,6 +29,15 @@ export interface MapPolyline {
   readonly points: LatLng[];
   readonly color: ArgbColor;
   readonly strokeWidthInPixels: number;
+}
+
+/** A circle whose radius is metres on the ground. */
+export interface MapCircle {
+  readonly center: LatLng;
+  readonly radiusInMeters: number;
+  readonly fillColor: ArgbColor;
+  readonly borderColor: ArgbColor;
+  readonly borderWidthInPixels: number;
 }
 
 /** Colour of a route's line (the first route of a calculation); the theme's route colour is the same. */

@@ -23,6 +23,7 @@ import { FakeAppLinks } from './app_links.fake';
 import { FakeLoopbackHttpServer } from './loopback_http_server.fake';
 import { FakeLocalNotifications } from './local_notifications.fake';
 import { FakePushMessaging } from './push_messaging.fake';
+import { FakeImageDecoder } from './image_decoder.fake';
 
 export { FakePreferences } from './preferences.fake';
 export { FakeSecureStorage } from './secure_storage.fake';
@@ -47,6 +48,7 @@ export { FakeAppLinks } from './app_links.fake';
 export { FakeLoopbackHttpServer } from './loopback_http_server.fake';
 export { FakeLocalNotifications } from './local_notifications.fake';
 export { FakePushMessaging } from './push_messaging.fake';
+export { FakeImageDecoder } from './image_decoder.fake';
 
 export interface FakePorts {
   preferences: FakePreferences;
@@ -72,6 +74,7 @@ export interface FakePorts {
   loopbackHttpServer: FakeLoopbackHttpServer;
   localNotifications: FakeLocalNotifications;
   pushMessaging: FakePushMessaging;
+  imageDecoder: FakeImageDecoder;
 }
 
 export function installFakePorts(): FakePorts {
@@ -99,6 +102,7 @@ export function installFakePorts(): FakePorts {
     loopbackHttpServer: new FakeLoopbackHttpServer(),
     localNotifications: new FakeLocalNotifications(),
     pushMessaging: new FakePushMessaging(),
+    imageDecoder: new FakeImageDecoder(),
   };
   installPorts(fakes);
   return fakes;

@@ -107,23 +107,43 @@ export class CanvasPictureCodec implements PictureCodec {
   }
 
   async encodeJpeg(bytes: Uint8Array, width: number, height: number, quality: number): Promise<Uint8Array> {
-    const bitmap = await decodeBitmap(bytes);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('No 2D canvas to scale the picture on');
     // JPEG has no transparency: transparent parts become white, not black.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
-    );
-    if (blob === null) throw new Error('The scaled picture could not be encoded');
-    return new Uint8Array(await blob.arrayBuffer());
+    return drawScaled(bytes, width, height, {
+      type: 'image/jpeg',
+      quality: quality / 100,
+      background: '#ffffff',
+    });
   }
+
+  /** The picture scaled to the size as PNG, transparency kept (the map markers). */
+  async encodePng(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+    return drawScaled(bytes, width, height, { type: 'image/png' });
+  }
+}
+
+async function drawScaled(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+  encoding: { type: string; quality?: number; background?: string },
+): Promise<Uint8Array> {
+  const bitmap = await decodeBitmap(bytes);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2D canvas to scale the picture on');
+  if (encoding.background) {
+    context.fillStyle = encoding.background;
+    context.fillRect(0, 0, width, height);
+  }
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, encoding.type, encoding.quality),
+  );
+  if (blob === null) throw new Error('The scaled picture could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** Both platforms report a closed gallery as an error whose text names the cancellation. */

@@ -25,6 +25,7 @@ import type { AppLinksPort } from './app_links';
 import type { LoopbackHttpServerPort } from './loopback_http_server';
 import type { LocalNotificationsPort } from './local_notifications';
 import type { PushMessagingPort } from './push_messaging';
+import type { ImageDecoderPort } from './image_decoder';
 
 export type { PreferencesPort } from './preferences';
 export type { SecureStoragePort } from './secure_storage';
@@ -63,6 +64,7 @@ export type {
   LocalNotificationChannel,
 } from './local_notifications';
 export type { PushMessagingPort, PushMessage, PushOptions } from './push_messaging';
+export type { ImageDecoderPort } from './image_decoder';
 
 export interface Ports {
   preferences: PreferencesPort;
@@ -88,6 +90,7 @@ export interface Ports {
   loopbackHttpServer: LoopbackHttpServerPort;
   localNotifications: LocalNotificationsPort;
   pushMessaging: PushMessagingPort;
+  imageDecoder: ImageDecoderPort;
 }
 
 function notInstalled<K extends keyof Ports>(name: K): Ports[K] {
@@ -127,6 +130,7 @@ export const ports: Ports = {
   loopbackHttpServer: notInstalled('loopbackHttpServer'),
   localNotifications: notInstalled('localNotifications'),
   pushMessaging: notInstalled('pushMessaging'),
+  imageDecoder: notInstalled('imageDecoder'),
 };
 
 /** Replaces the given ports; the others stay as they are. */

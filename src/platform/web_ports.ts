@@ -24,6 +24,7 @@ import type { NavigationRouteSource } from './navigation_route_source';
 import { SimulatedDrivePosition } from './simulated_drive_position';
 import { WebAmbientLight } from './ambient_light';
 import { NoCarDisplayChannel } from './car_display_channel';
+import { CanvasImageDecoder } from './image_decoder';
 import { realTimerClock } from '../utils/timer_clock';
 import { platformAppLinks } from './app_links';
 import { UnavailableLoopbackHttpServer } from './loopback_http_server';
@@ -49,6 +50,7 @@ export function installWebPorts(appVersion: string, navigation: WebNavigationSer
     hasLocationPermission: async () => (await device.checkPermission()) === 'granted',
     termsDialog: navigation.termsDialog,
   });
+  const assets = new WebAssets(import.meta.env.BASE_URL);
   installPorts({
     preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
@@ -64,7 +66,7 @@ export function installWebPorts(appVersion: string, navigation: WebNavigationSer
       ? new CapacitorSpeechRecognition()
       : new BrowserSpeechRecognition(),
     imagePicker: new CapacitorImagePicker(),
-    assets: new WebAssets(import.meta.env.BASE_URL),
+    assets,
     textToSpeech: new CapacitorTextToSpeech(),
     audioRecorder: platformAudioRecorder(),
     audioPlayer: new ElementAudioPlayerPort(),
@@ -75,5 +77,6 @@ export function installWebPorts(appVersion: string, navigation: WebNavigationSer
     loopbackHttpServer: new UnavailableLoopbackHttpServer(),
     localNotifications: new CapacitorLocalNotifications(),
     pushMessaging: Capacitor.isNativePlatform() ? new CapacitorPushMessaging() : new WebPushMessaging(),
+    imageDecoder: new CanvasImageDecoder(assets),
   });
 }

@@ -49,10 +49,12 @@ export function formatDateTime(date: Date): string {
 
 /** "dd.MM.yyyy HH:mm" in local time. */
 export function formatDateMinutes(date: Date): string {
-  return (
-    `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${yearText(date.getFullYear())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${yearText(date.getFullYear())} ${formatTimeOfDay(date)}`;
+}
+
+/** "HH:mm" in local time. */
+export function formatTimeOfDay(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 const dateTimePattern = /^(\d{1,2})\.(\d{1,2})\.(-?\d{1,4}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;

@@ -54,7 +54,11 @@ export function HomePageView({ pages, index, onPageChanged }: HomePageViewProps)
       sx={{
         position: 'relative',
         flex: 1,
-        overflow: 'hidden',
+        // Clipped, not hidden: a hidden box still scrolls when something inside is scrolled into view,
+        // which would leave the pages shifted. A clipping box is no scroll container, so its width
+        // must be kept from following its content.
+        overflow: 'clip',
+        minWidth: 0,
         touchAction: 'pan-y',
         userSelect: swiping ? 'none' : undefined,
       }}

@@ -52,7 +52,7 @@ import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
 import { FcmService } from '../../utils/notifications/fcm_service';
 import { LocalNotificationService } from '../../utils/notifications/local_notification_service';
 import { RealtimeNotificationService } from '../../utils/notifications/realtime_notification_service';
-import { AcceptedMessageHandler, type HomeScreenTargets } from './accepted_message_handler';
+import { AcceptedMessageHandler, homePageIndex, type HomeScreenTargets } from './accepted_message_handler';
 import { HomePageView } from './home_page_view';
 
 export const homeScreenTitle = 'Lumeno Navigation';
@@ -143,6 +143,7 @@ function HomeScreenBody() {
     <RoutingCalculationOverviewScreen
       key="map"
       callbackScreen={RouteCallbackScreen.unknown}
+      shown={pageIndex === homePageIndex.overviewMap}
       ref={overviewMap}
     />,
     <RoutesOverviewScreen key="routes" ref={routesOverview} />,
