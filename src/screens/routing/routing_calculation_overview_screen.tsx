@@ -10,6 +10,7 @@ import { Box, Card, IconButton, Typography } from '@mui/material';
 import { chargingStationBackendGoingElectric } from '../../apis/implementations/charging_station_backends/charging_station_backend_going_electric';
 import { routingCalculationBackendGoogle } from '../../apis/implementations/routing_backends/routing_calculation_backend_google';
 import { speedCamerasBlitzerBackend } from '../../apis/implementations/speedcameras/speed_cameras_blitzer_backend';
+import type { RealtimeSubscription } from '../../apis/interfaces/realtime_backend';
 import { GuardedZone } from '../../guarded_zone';
 import { ElevationProfilWidget } from '../../gui/charts/elevation_profil_widget';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
@@ -32,6 +33,7 @@ import { RoutingConfigurationCallbackScreen, type RouteCallbackScreen } from '..
 import { globalData } from '../../models/global_data';
 import type { MapPolyline } from '../../models/maps';
 import { colorToCss, type ArgbColor } from '../../utils/color_utils';
+import { SharedPositionRealtimeService } from '../../utils/notifications/shared_position_realtime_service';
 import { NavigationScreen } from '../navigation/navigation_screen';
 import {
   RoutingCalculationOverviewScreenState,
@@ -55,19 +57,35 @@ export interface RoutingCalculationOverviewState {
 const routeLineWidth = 10;
 const mapCornerRadius = 10;
 
-// The realtime channel of shared positions joins with the messaging client; until then the watch
-// shows the position read when it starts.
-const sharedPositionWatchUntilRealtime: SharedPositionWatch = {
-  subscribe: async () => undefined,
-  unsubscribe: async () => undefined,
-};
+/**
+ * The realtime watch of one overview state. It ends only its own channel, so a page built anew
+ * keeps the watch it took up even when the old page's end arrives later.
+ */
+function sharedPositionWatch(): SharedPositionWatch {
+  // The latest subscribe, also while it is still joining: an end that comes meanwhile waits for it.
+  let owned: Promise<RealtimeSubscription | null> = Promise.resolve(null);
+  return {
+    subscribe: async (callback, sharingUserId) => {
+      owned = SharedPositionRealtimeService.subscribe(() => {
+        callback().catch(GuardedZone.report);
+      }, sharingUserId);
+      await owned;
+    },
+    unsubscribe: async () => {
+      const pending = owned;
+      const channel = await pending;
+      if (owned === pending) owned = Promise.resolve(null);
+      if (channel) await SharedPositionRealtimeService.unsubscribe(channel);
+    },
+  };
+}
 
 function defaultServices(): RoutingOverviewServices {
   return {
     routing: routingCalculationBackendGoogle,
     speedCameras: speedCamerasBlitzerBackend,
     chargingStations: chargingStationBackendGoingElectric,
-    sharedPositions: sharedPositionWatchUntilRealtime,
+    sharedPositions: sharedPositionWatch(),
   };
 }
 
