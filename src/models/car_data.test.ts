@@ -184,6 +184,12 @@ describe('CarData list operations', () => {
     expect(CarData.carDataGetWithPlateNumber('ul-e 42').modelState).toBe(ModelState.empty);
   });
 
+  it('an empty plate number matches no car, not even one without a plate', () => {
+    CarData._carDataList = [car('no plate', { plateNumber: '', batteryNettoSizekWh: 60 })];
+    const found = CarData.carDataGetWithPlateNumber('');
+    expect([found.modelState, found.batteryNettoSizekWh]).toEqual([ModelState.empty, 0]);
+  });
+
   it('carDataRemovedFromListWithId deletes every entry with the id in the backend first, and keeps the active car', async () => {
     const doomed = car('doomed');
     const kept = car('kept');

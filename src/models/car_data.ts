@@ -278,7 +278,9 @@ export class CarData {
     return CarData._carDataList.find((car) => car.id === id) ?? CarData.empty();
   }
 
+  /** An empty plate names no car: entries without a plate must not take the figures of a car without one. */
   static carDataGetWithPlateNumber(plateNumber: string): CarData {
+    if (plateNumber === '') return CarData.empty();
     return CarData._carDataList.find((car) => car.plateNumber === plateNumber) ?? CarData.empty();
   }
 

@@ -175,6 +175,27 @@ describe('PlaceData list operations', () => {
     expect(PlaceData._placeDataList).toEqual([added]);
   });
 
+  it('placeDataAddOrChangeStored tells whether every save went through; the list changes either way', async () => {
+    const home = place('Home');
+    PlaceData._placeDataList = [home, home];
+    let answers = [true, false];
+    backend.placeSaveAndChange = async () => {
+      const [answer, ...rest] = answers;
+      answers = rest;
+      return answer;
+    };
+    const edited = Object.assign(home.copyWith(), { name: 'Edited' });
+    expect(await PlaceData.placeDataAddOrChangeStored(edited)).toBe(false);
+    expect(namesOf(PlaceData._placeDataList)).toEqual(['Edited', 'Edited']);
+  });
+
+  it('a place whose delete did not go through stays listed', async () => {
+    const kept = place('Kept');
+    PlaceData._placeDataList = [kept];
+    backend.placeDelete = async () => false;
+    expect(await PlaceData.placeDataRemovedFromListWithId(kept.id)).toEqual([kept]);
+  });
+
   it('placeDataRemovedFromListWithId deletes every entry with the id in the backend, then in the list', async () => {
     const doomed = place('Doomed');
     const kept = place('Kept');

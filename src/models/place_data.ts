@@ -132,19 +132,26 @@ export class PlaceData {
 
   /** Replaces (and saves once per replaced element) or appends and saves; the list changes even when the save fails. */
   static async placeDataAddOrChange(place: PlaceData): Promise<PlaceData[]> {
+    await PlaceData.placeDataAddOrChangeStored(place);
+    return PlaceData._placeDataList;
+  }
+
+  /** As `placeDataAddOrChange`; true when every save went through. */
+  static async placeDataAddOrChangeStored(place: PlaceData): Promise<boolean> {
     const list = PlaceData._placeDataList;
     let replaced = false;
+    let stored = true;
     for (let index = 0; index < list.length; index++) {
       if (list[index].id !== place.id) continue;
       list[index] = place;
       replaced = true;
-      await supabaseStoreData.placeSaveAndChange(place);
+      if (!(await supabaseStoreData.placeSaveAndChange(place))) stored = false;
     }
     if (!replaced) {
       list.push(place);
-      await supabaseStoreData.placeSaveAndChange(place);
+      stored = await supabaseStoreData.placeSaveAndChange(place);
     }
-    return PlaceData._placeDataList;
+    return stored;
   }
 
   static async placeSharedDataAddOrChangeInPlaceDataList(place: PlaceData): Promise<PlaceData[]> {
@@ -153,6 +160,7 @@ export class PlaceData {
     return PlaceData._placesSharedDataList;
   }
 
+  /** A place whose delete did not go through stays listed. */
   static async placeDataRemovedFromListWithId(id: string): Promise<PlaceData[]> {
     const list = PlaceData._placeDataList;
     await deleteAndRemoveEachById(list, id, (entry) => supabaseStoreData.placeDelete(entry));

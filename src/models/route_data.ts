@@ -359,11 +359,16 @@ export class RouteData {
   }
 
   static async routeAddOrChange(route: RouteData): Promise<RouteData[]> {
+    await RouteData.routeAddOrChangeStored(route);
+    return RouteData._routeDataList;
+  }
+
+  /** As `routeAddOrChange`; true when the backend stored the route (the list holds it either way). */
+  static async routeAddOrChangeStored(route: RouteData): Promise<boolean> {
     route.routePointSetMarker();
     route.routePointSetIcon();
     replaceOrAppendById(RouteData._routeDataList, route);
-    await supabaseStoreData.personalRouteSaveAndChange(route, { lastRoute: false });
-    return RouteData._routeDataList;
+    return supabaseStoreData.personalRouteSaveAndChange(route, { lastRoute: false });
   }
 
   /** Stores a recent route; a route without a name takes its last point's name. */
@@ -375,8 +380,10 @@ export class RouteData {
     await supabaseStoreData.personalRouteSaveAndChange(route, { lastRoute: true });
   }
 
-  /** Deletes and removes every listed route with the id (a reload may list one twice). */
-  /** Deletes and removes every listed route with the id (a reload may list one twice). */
+  /**
+   * Deletes and removes every listed route with the id (a reload may list one twice); a route whose
+   * delete did not go through stays listed.
+   */
   static async routeRemovedFromListWithId(id: string): Promise<RouteData[]> {
     await deleteAndRemoveEachById(RouteData._routeDataList, id, () =>
       supabaseStoreData.personalRouteDelete(id),
@@ -389,13 +396,15 @@ export class RouteData {
     return supabaseStoreData.personalRouteLoadShared(routeId, sharingUserId);
   }
 
-  static async lastRouteDeleteAll(options: { maxCountLastRoutes?: boolean } = {}): Promise<void> {
+  /** True when the backend deleted them; otherwise the list stays as it was. */
+  static async lastRouteDeleteAll(options: { maxCountLastRoutes?: boolean } = {}): Promise<boolean> {
     const trimOnly = options.maxCountLastRoutes ?? false;
-    await supabaseStoreData.personalLastRouteDeleteAll(trimOnly);
-    if (!RouteData.lastRoutesShown) return;
+    if (!(await supabaseStoreData.personalLastRouteDeleteAll(trimOnly))) return false;
+    if (!RouteData.lastRoutesShown) return true;
     RouteData._routeDataList = trimOnly
       ? []
       : await supabaseStoreData.personalRoutesLoad({ lastRoute: true });
+    return true;
   }
 
   static async routeChangeLastDrivenDate(lastDriven: Date, routeId: string): Promise<void> {

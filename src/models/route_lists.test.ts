@@ -84,6 +84,31 @@ describe('routes page list', () => {
     expect(RouteData._routeDataList).toEqual([added]);
   });
 
+  it('tells whether the backend stored the route; the list holds it either way', async () => {
+    const added = route('New');
+    expect(await RouteData.routeAddOrChangeStored(added)).toBe(true);
+    backend.personalRouteSaveAndChange = async () => false;
+    const refused = route('Refused');
+    expect(await RouteData.routeAddOrChangeStored(refused)).toBe(false);
+    expect(RouteData._routeDataList).toEqual([added, refused]);
+  });
+
+  it('keeps a route listed whose delete did not go through', async () => {
+    const kept = route('Kept');
+    RouteData._routeDataList = [kept];
+    backend.personalRouteDelete = async () => false;
+    expect(await RouteData.routeRemovedFromListWithId(kept.id)).toEqual([kept]);
+  });
+
+  it('keeps the recent routes listed when deleting them all did not go through', async () => {
+    RouteData.lastRoutesShown = true;
+    const recent = route('Recent');
+    RouteData._routeDataList = [recent];
+    backend.personalLastRouteDeleteAll = async () => false;
+    expect(await RouteData.lastRouteDeleteAll()).toBe(false);
+    expect(RouteData._routeDataList).toEqual([recent]);
+  });
+
   it('stores a recent route under its last point\u2019s name without touching the list', async () => {
     const recent = route('');
     recent.routePoints[1].routePointName = 'Lake';

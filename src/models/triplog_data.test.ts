@@ -263,6 +263,33 @@ describe('TriplogData list operations', () => {
     expect(backend.callsOf('triplogDeleteAll')).toEqual([[]]);
   });
 
+  it.each<[string, 'triplogSaveAndChange' | 'triplogChangeTempState', boolean]>([
+    ['both writes went through', 'triplogSaveAndChange', true],
+    ['the row was not stored', 'triplogSaveAndChange', false],
+    ['its kind was not stored', 'triplogChangeTempState', false],
+  ])('a final save tells whether %s; the list holds the entry either way', async (_case, write, stored) => {
+    if (!stored) backend[write] = async () => false;
+    const entry = trip('Entry');
+    expect(await TriplogData.triplogDataAddOrChangeStored(entry)).toBe(stored);
+    expect(TriplogData._tripLogs).toEqual([entry]);
+  });
+
+  it('an entry whose delete did not go through stays listed', async () => {
+    const kept = trip('Kept');
+    TriplogData._tripLogs = [kept];
+    backend.triplogDelete = async () => false;
+    await TriplogData.triplogRemoveTripLogFromListWithId(kept);
+    expect(TriplogData._tripLogs).toEqual([kept]);
+  });
+
+  it('triplogDeleteAll keeps the list when the backend did not delete', async () => {
+    const held = [trip('A')];
+    TriplogData._tripLogs = held;
+    backend.triplogDeleteAll = async () => false;
+    expect(await TriplogData.triplogDeleteAll()).toBe(false);
+    expect(held.map((entry) => entry.name)).toEqual(['A']);
+  });
+
   it('triplogDeleteTemp deletes the temporary rows and leaves the lists alone', async () => {
     const final = trip('Final');
     TriplogData._tripLogs = [final];

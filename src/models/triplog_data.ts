@@ -218,24 +218,38 @@ export class TriplogData {
   /** A temporary entry is only saved; a final one also replaces its namesakes in the list, or is appended. */
   static async triplogDataAddOrChange(
     triplog: TriplogData,
-    { tempTripLog = false }: { tempTripLog?: boolean } = {},
+    options: { tempTripLog?: boolean } = {},
   ): Promise<TriplogData[]> {
-    if (!tempTripLog) replaceOrAppendById(TriplogData._tripLogs, triplog);
-    await supabaseStoreData.triplogSaveAndChange(tempTripLog, triplog);
-    await supabaseStoreData.triplogChangeTempState(tempTripLog, triplog.id);
+    await TriplogData.triplogDataAddOrChangeStored(triplog, options);
     return TriplogData._tripLogs;
   }
 
+  /** As `triplogDataAddOrChange`; true when the backend stored the entry and its kind. */
+  static async triplogDataAddOrChangeStored(
+    triplog: TriplogData,
+    { tempTripLog = false }: { tempTripLog?: boolean } = {},
+  ): Promise<boolean> {
+    if (!tempTripLog) replaceOrAppendById(TriplogData._tripLogs, triplog);
+    const saved = await supabaseStoreData.triplogSaveAndChange(tempTripLog, triplog);
+    const marked = await supabaseStoreData.triplogChangeTempState(tempTripLog, triplog.id);
+    return saved && marked;
+  }
+
+  /** An entry whose delete did not go through stays listed. */
   static async triplogRemoveTripLogFromListWithId(triplog: TriplogData): Promise<void> {
     await deleteAndRemoveEachById(TriplogData._tripLogs, triplog.id, (entry) =>
       supabaseStoreData.triplogDelete(entry, { tempTriplog: false }),
     );
   }
 
-  /** Deletes every final entry, then empties the list object itself (other holders see it empty). */
-  static async triplogDeleteAll(): Promise<void> {
-    await supabaseStoreData.triplogDeleteAll();
+  /**
+   * Deletes every final entry, then empties the list object itself (other holders see it empty).
+   * When the backend did not delete them the list stays; the answer tells which.
+   */
+  static async triplogDeleteAll(): Promise<boolean> {
+    if (!(await supabaseStoreData.triplogDeleteAll())) return false;
     TriplogData._tripLogs.length = 0;
+    return true;
   }
 
   /** Deletes the user's temporary entries in the backend; the lists stay as they are. */

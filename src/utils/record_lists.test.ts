@@ -35,6 +35,18 @@ describe('deleteAndRemoveEachById', () => {
     expect(deleted).toHaveLength(deletes);
   });
 
+  it('keeps an element whose delete did not go through and says so', async () => {
+    const list = rows('a', 'b', 'a');
+    let answers = [false, true];
+    const allDeleted = await deleteAndRemoveEachById(list, 'a', async () => {
+      const [answer, ...rest] = answers;
+      answers = rest;
+      return answer;
+    });
+    expect(list.map((row) => row.id)).toEqual(['a', 'b']);
+    expect(allDeleted).toBe(false);
+  });
+
   it('removes the element where it is after the wait, not at its old index', async () => {
     const list = rows('a', 'b');
     await deleteAndRemoveEachById(list, 'b', async () => {

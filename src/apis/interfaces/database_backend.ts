@@ -97,10 +97,12 @@ export interface DatabaseBackend {
   ): Promise<CarMeasurementData[]>;
 
   // places
-  placeSaveAndChange(place: PlaceData): Promise<void>;
+  /** True when the row was stored. */
+  placeSaveAndChange(place: PlaceData): Promise<boolean>;
   /** The user's own places ordered by id. */
   placeLoad(): Promise<PlaceData[]>;
-  placeDelete(place: PlaceData): Promise<void>;
+  /** True when the delete went through (also when there was no such row). */
+  placeDelete(place: PlaceData): Promise<boolean>;
   /** Another user's place as a copy with a fresh id owned by the signed-in user; the empty place when there is none. */
   placeLoadShared(sharedPlaceId: string, sharingUserId: string): Promise<PlaceData>;
   /** The pool of places shared with all users, ordered by id. */
@@ -109,28 +111,30 @@ export interface DatabaseBackend {
   placeSharedSaveAndChange(place: PlaceData): Promise<void>;
 
   // route tables
-  /** Replaces the route's header and points in one transaction; `lastRoute` marks a recent route. */
-  personalRouteSaveAndChange(route: RouteData, options?: { lastRoute?: boolean }): Promise<void>;
+  /** Replaces the route's header and points in one transaction; `lastRoute` marks a recent route. True when stored. */
+  personalRouteSaveAndChange(route: RouteData, options?: { lastRoute?: boolean }): Promise<boolean>;
   /** Saved routes (ordered by id) or recent routes (newest driven first); the routes read before a failure. */
   personalRoutesLoad(options?: { lastRoute?: boolean }): Promise<RouteData[]>;
   /** A copy with a fresh id owned by the signed-in user. Raises its errors to the caller. */
   personalRouteLoadShared(routeId: string, sharingUserId: string): Promise<RouteData>;
-  personalRouteDelete(routeId: string): Promise<void>;
-  /** true: trims the recent routes to `maxCountLastRoutes`; false: deletes every recent route. */
-  personalLastRouteDeleteAll(maxCountLastRoutes: boolean): Promise<void>;
+  /** True when the delete went through. */
+  personalRouteDelete(routeId: string): Promise<boolean>;
+  /** true: trims the recent routes to `maxCountLastRoutes`; false: deletes every recent route. True when every delete went through. */
+  personalLastRouteDeleteAll(maxCountLastRoutes: boolean): Promise<boolean>;
   /** An empty route id sends nothing. */
   personalRouteUpdateLastDriven(lastDriven: Date, routeId: string): Promise<void>;
 
   // trip logs
-  /** Inserts or updates the trip with its stations, one save at a time; `tempTripLog` marks the running trip of a drive. */
-  triplogSaveAndChange(tempTripLog: boolean, triplog: TriplogData): Promise<void>;
-  triplogChangeTempState(tempTripLog: boolean, triplogId: string): Promise<void>;
+  /** Inserts or updates the trip with its stations, one save at a time; `tempTripLog` marks the running trip of a drive. True when stored. */
+  triplogSaveAndChange(tempTripLog: boolean, triplog: TriplogData): Promise<boolean>;
+  /** True when stored. */
+  triplogChangeTempState(tempTripLog: boolean, triplogId: string): Promise<boolean>;
   /** The user's final (or temporary) trips, last changed first. Raises its errors to the caller. */
   triplogLoad(options?: { tempTriplog?: boolean }): Promise<TriplogData[]>;
-  /** Deletes the trip's row of the given kind (final unless `tempTriplog`). */
-  triplogDelete(triplog: TriplogData, options?: { tempTriplog?: boolean }): Promise<void>;
-  /** Deletes every final trip of the user. */
-  triplogDeleteAll(): Promise<void>;
+  /** Deletes the trip's row of the given kind (final unless `tempTriplog`); true when the delete went through. */
+  triplogDelete(triplog: TriplogData, options?: { tempTriplog?: boolean }): Promise<boolean>;
+  /** Deletes every final trip of the user; true when the delete went through. */
+  triplogDeleteAll(): Promise<boolean>;
   /** Deletes every temporary trip of the user. */
   triplogTempDelete(): Promise<void>;
 }

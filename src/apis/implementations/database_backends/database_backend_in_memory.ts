@@ -374,7 +374,7 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     this.placeRows.push({ place: place.copyWith(), ownerId: options.ownerId ?? this.signedInUserId });
   }
 
-  async placeSaveAndChange(place: PlaceData): Promise<void> {
+  async placeSaveAndChange(place: PlaceData): Promise<boolean> {
     this.record('placeSaveAndChange', [place]);
     const owned = this.placeRows.some(
       (row) => row.ownerId === this.signedInUserId && row.place.id === place.id,
@@ -383,9 +383,10 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
       const inserted = place.copyWith();
       inserted.userId = this.signedInUserId;
       this.placeRows.push({ place: inserted, ownerId: this.signedInUserId });
-      return;
+      return true;
     }
     for (const row of this.placeRows) if (row.place.id === place.id) row.place = place.copyWith();
+    return true;
   }
 
   async placeLoad(): Promise<PlaceData[]> {
@@ -396,11 +397,12 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
       .map((row) => loadedPlace(row.place, { userId: row.ownerId, sharedPlace: false, rating: 0 }));
   }
 
-  async placeDelete(place: PlaceData): Promise<void> {
+  async placeDelete(place: PlaceData): Promise<boolean> {
     this.record('placeDelete', [place]);
     this.placeRows = this.placeRows.filter(
       (row) => row.ownerId !== this.signedInUserId || row.place.id !== place.id,
     );
+    return true;
   }
 
   async placeLoadShared(sharedPlaceId: string, sharingUserId: string): Promise<PlaceData> {
@@ -447,10 +449,14 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     });
   }
 
-  async personalRouteSaveAndChange(route: RouteData, options: { lastRoute?: boolean } = {}): Promise<void> {
+  async personalRouteSaveAndChange(
+    route: RouteData,
+    options: { lastRoute?: boolean } = {},
+  ): Promise<boolean> {
     this.record('personalRouteSaveAndChange', [route, options]);
     this.routes = this.routes.filter((row) => !this.isOwnRoute(row, route.id));
     this.seedRoute(route, { lastRoute: options.lastRoute ?? false });
+    return true;
   }
 
   async personalRoutesLoad(options: { lastRoute?: boolean } = {}): Promise<RouteData[]> {
@@ -476,18 +482,20 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     return copy;
   }
 
-  async personalRouteDelete(routeId: string): Promise<void> {
+  async personalRouteDelete(routeId: string): Promise<boolean> {
     this.record('personalRouteDelete', [routeId]);
     this.routes = this.routes.filter((row) => !this.isOwnRoute(row, routeId));
+    return true;
   }
 
-  async personalLastRouteDeleteAll(maxCountLastRoutes: boolean): Promise<void> {
+  async personalLastRouteDeleteAll(maxCountLastRoutes: boolean): Promise<boolean> {
     this.record('personalLastRouteDeleteAll', [maxCountLastRoutes]);
     const recent = this.routes
       .filter((row) => row.ownerId === this.signedInUserId && row.lastRoute)
       .sort((a, b) => b.lastAccess - a.lastAccess);
     const keep = maxCountLastRoutes ? ParametersData._parametersData.maxCountLastRoutes : 0;
     for (const row of recent.slice(keep)) await this.personalRouteDelete(row.route.id);
+    return true;
   }
 
   async personalRouteUpdateLastDriven(lastDriven: Date, routeId: string): Promise<void> {
@@ -514,7 +522,7 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
   // trip logs
   triplogRows: StoredTriplog[] = [];
 
-  async triplogSaveAndChange(tempTripLog: boolean, triplog: TriplogData): Promise<void> {
+  async triplogSaveAndChange(tempTripLog: boolean, triplog: TriplogData): Promise<boolean> {
     this.record('triplogSaveAndChange', [tempTripLog, triplog]);
     const saved = triplog.copyWith({
       triplogStations: triplog.triplogStations.map((station) => copyRecord(station)),
@@ -522,15 +530,17 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     const rows = this.triplogRows.filter((row) => row.triplog.id === triplog.id);
     if (rows.length === 0) {
       this.triplogRows.push({ triplog: saved, ownerId: this.signedInUserId, tempTriplog: tempTripLog });
-      return;
+      return true;
     }
     for (const row of rows)
       Object.assign(row, { triplog: saved, ownerId: this.signedInUserId, tempTriplog: tempTripLog });
+    return true;
   }
 
-  async triplogChangeTempState(tempTripLog: boolean, triplogId: string): Promise<void> {
+  async triplogChangeTempState(tempTripLog: boolean, triplogId: string): Promise<boolean> {
     this.record('triplogChangeTempState', [tempTripLog, triplogId]);
     for (const row of this.triplogRows) if (row.triplog.id === triplogId) row.tempTriplog = tempTripLog;
+    return true;
   }
 
   async triplogLoad(options: { tempTriplog?: boolean } = {}): Promise<TriplogData[]> {
@@ -548,19 +558,21 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
       );
   }
 
-  async triplogDelete(triplog: TriplogData, options: { tempTriplog?: boolean } = {}): Promise<void> {
+  async triplogDelete(triplog: TriplogData, options: { tempTriplog?: boolean } = {}): Promise<boolean> {
     this.record('triplogDelete', [triplog, options]);
     const tempTriplog = options.tempTriplog ?? false;
     this.triplogRows = this.triplogRows.filter(
       (row) => row.triplog.id !== triplog.id || row.tempTriplog !== tempTriplog,
     );
+    return true;
   }
 
-  async triplogDeleteAll(): Promise<void> {
+  async triplogDeleteAll(): Promise<boolean> {
     this.record('triplogDeleteAll', []);
     this.triplogRows = this.triplogRows.filter(
       (row) => row.ownerId !== this.signedInUserId || row.tempTriplog,
     );
+    return true;
   }
 
   async triplogTempDelete(): Promise<void> {

@@ -31,6 +31,8 @@ type Operation = (store: DatabaseBackendSupabase, me: UserData) => Promise<unkno
 const isEmptyUser = (result: unknown) => (result as UserData).modelState === ModelState.empty;
 const isEmptyList = (result: unknown) => Array.isArray(result) && result.length === 0;
 const isNothing = (result: unknown) => result === undefined;
+/** A write that tells whether it went through. */
+const isRefused = (result: unknown) => result === false;
 
 /** Operation, its log prefix and a test of its neutral result. */
 const catchingOperations: [string, Operation, (result: unknown) => boolean][] = [
@@ -165,10 +167,10 @@ const catchingOperations: [string, Operation, (result: unknown) => boolean][] = 
   [
     'DatabaseBackendSupabase - placeSaveAndChange: ',
     (s) => s.placeSaveAndChange(PlaceData.empty()),
-    isNothing,
+    isRefused,
   ],
   ['DatabaseBackendSupabase - placeLoad: ', (s) => s.placeLoad(), isEmptyList],
-  ['SupabaseDatabaseBackend - placeDelete: ', (s) => s.placeDelete(PlaceData.empty()), isNothing],
+  ['SupabaseDatabaseBackend - placeDelete: ', (s) => s.placeDelete(PlaceData.empty()), isRefused],
   ['DatabaseBackendSupabase - placeSharedLoad: ', (s) => s.placeSharedLoad(), isEmptyList],
   [
     'DatabaseBackendSupabase - placeSharedSaveAndChange: ',
@@ -178,14 +180,14 @@ const catchingOperations: [string, Operation, (result: unknown) => boolean][] = 
   [
     'DatabaseBackenSupabase - personalRouteSaveAndChange: ',
     (s) => s.personalRouteSaveAndChange(RouteData.empty()),
-    isNothing,
+    isRefused,
   ],
   ['DatabaseBackendSupabase - personalRoutesLoad: ', (s) => s.personalRoutesLoad(), isEmptyList],
-  ['DatabaseBackendSupabase - personalRouteDelete: ', (s) => s.personalRouteDelete('route'), isNothing],
+  ['DatabaseBackendSupabase - personalRouteDelete: ', (s) => s.personalRouteDelete('route'), isRefused],
   [
     'DatabaseBackendSupabase - personalLastRouteDeleteAll: ',
     (s) => s.personalLastRouteDeleteAll(true),
-    isNothing,
+    isRefused,
   ],
   [
     'DatabaseBackendSupabase - personalRouteUpdateLastDriven: ',
@@ -195,15 +197,15 @@ const catchingOperations: [string, Operation, (result: unknown) => boolean][] = 
   [
     'DatabaseBackendSupabase - tripLogSaveAndChange: ',
     (s) => s.triplogSaveAndChange(false, TriplogData.empty()),
-    isNothing,
+    isRefused,
   ],
   [
     'DatabaseBackendSupabase - triplogChangeTempState: ',
     (s) => s.triplogChangeTempState(true, 'trip'),
-    isNothing,
+    isRefused,
   ],
-  ['SupaBaseDatabaseBackend - triplogDelete: ', (s) => s.triplogDelete(TriplogData.empty()), isNothing],
-  ['SupaBaseDatabaseBackend - triplogDeleteAll: ', (s) => s.triplogDeleteAll(), isNothing],
+  ['SupaBaseDatabaseBackend - triplogDelete: ', (s) => s.triplogDelete(TriplogData.empty()), isRefused],
+  ['SupaBaseDatabaseBackend - triplogDeleteAll: ', (s) => s.triplogDeleteAll(), isRefused],
   ['SupaBaseDatabaseBackend - triplogTempDelete: ', (s) => s.triplogTempDelete(), isNothing],
 ];
 
@@ -280,7 +282,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (dat
       string,
       string,
       (owner: RigUser) => Promise<string>,
-      (me: RigUser, id: string) => Promise<void>,
+      (me: RigUser, id: string) => Promise<unknown>,
     ][] = [
       [
         'a car',
@@ -305,7 +307,12 @@ describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (dat
           await owner.store.placeSaveAndChange(place);
           return place.id;
         },
-        (me, id) => me.store.placeSaveAndChange(Object.assign(PlaceData.empty(), { id, name: 'Mine' })),
+        async (me, id) => {
+          // A refused save says so, so that the editor can keep what was typed.
+          expect(
+            await me.store.placeSaveAndChange(Object.assign(PlaceData.empty(), { id, name: 'Mine' })),
+          ).toBe(false);
+        },
       ],
       [
         'a route',
@@ -315,8 +322,10 @@ describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (dat
           await owner.store.personalRouteSaveAndChange(route);
           return route.id;
         },
-        (me, id) =>
-          me.store.personalRouteSaveAndChange(Object.assign(RouteData.empty(), { id, routeName: 'Mine' })),
+        async (me, id) => {
+          const mine = Object.assign(RouteData.empty(), { id, routeName: 'Mine' });
+          expect(await me.store.personalRouteSaveAndChange(mine)).toBe(false);
+        },
       ],
       [
         'a trip',
@@ -326,8 +335,10 @@ describe.each(backendDatabases())('DatabaseBackendSupabase failures on %s', (dat
           await owner.store.triplogSaveAndChange(false, trip);
           return trip.id;
         },
-        (me, id) =>
-          me.store.triplogSaveAndChange(false, Object.assign(TriplogData.empty(), { id, name: 'Mine' })),
+        async (me, id) => {
+          const mine = Object.assign(TriplogData.empty(), { id, name: 'Mine' });
+          expect(await me.store.triplogSaveAndChange(false, mine)).toBe(false);
+        },
       ],
     ];
 

@@ -67,7 +67,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
         shortAddress: 'Somewhere 1, Town',
         chargingStationEnbwId: 'enbw-1',
       });
-      await user.store.placeSaveAndChange(second);
+      expect(await user.store.placeSaveAndChange(second)).toBe(true);
       await user.store.placeSaveAndChange(first);
       const [row] = await rowsOf(rig().service.from('lumeno_placeData').select().eq('id', second.id));
       expect(row).toEqual({
@@ -132,7 +132,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
       await user.store.placeSharedSaveAndChange(shared);
       shared.chargingStationEnbwId = 'enbw-7';
       await user.store.placeSharedSaveAndChange(shared);
-      await user.store.placeDelete(shared);
+      expect(await user.store.placeDelete(shared)).toBe(true);
       const [row] = await rowsOf(rig().service.from('lumeno_placeDataShared').select().eq('id', shared.id));
       expect(row).toMatchObject({
         sharedByUserName: 'Erika',
@@ -170,7 +170,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase places and routes on 
       });
       saved.routePoints[1].routePointType = RoutePointType.chargingStation;
       saved.routePoints[1].chargingStationId = 'ge-1';
-      await user.store.personalRouteSaveAndChange(saved);
+      expect(await user.store.personalRouteSaveAndChange(saved)).toBe(true);
       expect(await headerOf(saved.id)).toMatchObject({
         userId: user.id,
         routeName: 'Trip',

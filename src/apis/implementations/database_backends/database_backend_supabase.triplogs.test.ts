@@ -62,7 +62,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase trip logs on %s', (da
       },
       2,
     );
-    await user.store.triplogSaveAndChange(false, saved);
+    expect(await user.store.triplogSaveAndChange(false, saved)).toBe(true);
     expect(await tripRow(saved.id)).toMatchObject({
       userId: user.id,
       name: 'Business',
@@ -130,7 +130,7 @@ describe.each(backendDatabases())('DatabaseBackendSupabase trip logs on %s', (da
   it('saves of one trip started without waiting complete one after another, the last one winning', async () => {
     const user = await me();
     const running = trip('Running', {}, 1);
-    const saves: Promise<void>[] = [];
+    const saves: Promise<boolean>[] = [];
     const lines = await errorLinesDuring(async () => {
       for (let count = 2; count <= 6; count++) {
         const snapshot = running.copyWith({

@@ -62,6 +62,8 @@ import {
 const tablePrefix = 'lumeno_';
 
 const nothing = () => undefined;
+/** The neutral result of a write that tells whether it went through. */
+const refused = () => false;
 
 /** Runs an operation's body; any error is logged once with the prefix and the neutral result given. */
 async function logged<T>(prefix: string, neutral: () => T, body: () => Promise<T>): Promise<T> {
@@ -545,13 +547,14 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
 
   // places
 
-  async placeSaveAndChange(place: PlaceData): Promise<void> {
-    await logged('DatabaseBackendSupabase - placeSaveAndChange: ', nothing, async () => {
+  async placeSaveAndChange(place: PlaceData): Promise<boolean> {
+    return logged('DatabaseBackendSupabase - placeSaveAndChange: ', refused, async () => {
       const me = this.me;
       const { id, ...columns } = placeToRow(place, me);
       const existing = rowsOf(await this.table('placeData').select('id').eq('id', place.id).eq('userId', me));
       if (existing.length === 0) checked(await this.table('placeData').insert({ id, ...columns }));
       else checked(await this.table('placeData').update(columns).eq('id', place.id));
+      return true;
     });
   }
 
@@ -573,9 +576,10 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
     );
   }
 
-  async placeDelete(place: PlaceData): Promise<void> {
-    await logged('SupabaseDatabaseBackend - placeDelete: ', nothing, async () => {
+  async placeDelete(place: PlaceData): Promise<boolean> {
+    return logged('SupabaseDatabaseBackend - placeDelete: ', refused, async () => {
       checked(await this.table('placeData').delete().eq('id', place.id).eq('userId', this.me));
+      return true;
     });
   }
 
@@ -627,12 +631,16 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
   // route tables
 
   /** One transaction: a failure leaves the previous version of the route whole. */
-  async personalRouteSaveAndChange(route: RouteData, options: { lastRoute?: boolean } = {}): Promise<void> {
-    await logged('DatabaseBackenSupabase - personalRouteSaveAndChange: ', nothing, async () => {
+  async personalRouteSaveAndChange(
+    route: RouteData,
+    options: { lastRoute?: boolean } = {},
+  ): Promise<boolean> {
+    return logged('DatabaseBackenSupabase - personalRouteSaveAndChange: ', refused, async () => {
       const header = routeHeaderToRow(route, options.lastRoute ?? false);
       checked(
         await this.client.rpc('personalRouteSaveAndChange', { header, points: routePointsToRows(route) }),
       );
+      return true;
     });
   }
 
@@ -696,18 +704,19 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
     }
   }
 
-  async personalRouteDelete(routeId: string): Promise<void> {
-    await logged('DatabaseBackendSupabase - personalRouteDelete: ', nothing, async () => {
+  async personalRouteDelete(routeId: string): Promise<boolean> {
+    return logged('DatabaseBackendSupabase - personalRouteDelete: ', refused, async () => {
       checked(await this.table('personalRoutesHeader').delete().eq('id', routeId).eq('userId', this.me));
+      return true;
     });
   }
 
-  async personalLastRouteDeleteAll(maxCountLastRoutes: boolean): Promise<void> {
-    await logged('DatabaseBackendSupabase - personalLastRouteDeleteAll: ', nothing, async () => {
+  async personalLastRouteDeleteAll(maxCountLastRoutes: boolean): Promise<boolean> {
+    return logged('DatabaseBackendSupabase - personalLastRouteDeleteAll: ', refused, async () => {
       const me = this.me;
       if (!maxCountLastRoutes) {
         checked(await this.table('personalRoutesHeader').delete().eq('lastRoute', true).eq('userId', me));
-        return;
+        return true;
       }
       const rows = rowsOf(
         await this.table('personalRoutesHeader')
@@ -717,9 +726,11 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
           .order('lastAccess', { ascending: false, nullsFirst: false }),
       );
       const keep = ParametersData._parametersData.maxCountLastRoutes;
+      let allDeleted = true;
       for (const row of rows.slice(Math.max(0, keep))) {
-        await this.personalRouteDelete(typeof row.id === 'string' ? row.id : '');
+        if (!(await this.personalRouteDelete(typeof row.id === 'string' ? row.id : ''))) allDeleted = false;
       }
+      return allDeleted;
     });
   }
 
@@ -738,10 +749,10 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
   // trip logs
 
   /** Insert or update by id, one write at a time; the stations beyond the list are deleted. */
-  async triplogSaveAndChange(tempTripLog: boolean, triplog: TriplogData): Promise<void> {
+  async triplogSaveAndChange(tempTripLog: boolean, triplog: TriplogData): Promise<boolean> {
     const me = this.me;
-    await this.triplogWrites.run(() =>
-      logged('DatabaseBackendSupabase - tripLogSaveAndChange: ', nothing, async () => {
+    return this.triplogWrites.run(() =>
+      logged('DatabaseBackendSupabase - tripLogSaveAndChange: ', refused, async () => {
         const row = triplogToRow(triplog, tempTripLog, me);
         const stations = triplog.triplogStations.map((station, index) =>
           stationToRow(station, triplog.id, index),
@@ -754,14 +765,16 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
         } else {
           checked(await stationTable().delete().eq('id', triplog.id));
         }
+        return true;
       }),
     );
   }
 
-  async triplogChangeTempState(tempTripLog: boolean, triplogId: string): Promise<void> {
-    await this.triplogWrites.run(() =>
-      logged('DatabaseBackendSupabase - triplogChangeTempState: ', nothing, async () => {
+  async triplogChangeTempState(tempTripLog: boolean, triplogId: string): Promise<boolean> {
+    return this.triplogWrites.run(() =>
+      logged('DatabaseBackendSupabase - triplogChangeTempState: ', refused, async () => {
         checked(await this.table('triplogs').update({ tempTriplog: tempTripLog }).eq('id', triplogId));
+        return true;
       }),
     );
   }
@@ -798,24 +811,26 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
     }
   }
 
-  async triplogDelete(triplog: TriplogData, options: { tempTriplog?: boolean } = {}): Promise<void> {
-    await this.triplogWrites.run(() =>
-      logged('SupaBaseDatabaseBackend - triplogDelete: ', nothing, async () => {
+  async triplogDelete(triplog: TriplogData, options: { tempTriplog?: boolean } = {}): Promise<boolean> {
+    return this.triplogWrites.run(() =>
+      logged('SupaBaseDatabaseBackend - triplogDelete: ', refused, async () => {
         checked(
           await this.table('triplogs')
             .delete()
             .eq('id', triplog.id)
             .eq('tempTriplog', options.tempTriplog ?? false),
         );
+        return true;
       }),
     );
   }
 
-  async triplogDeleteAll(): Promise<void> {
+  async triplogDeleteAll(): Promise<boolean> {
     const me = this.me;
-    await this.triplogWrites.run(() =>
-      logged('SupaBaseDatabaseBackend - triplogDeleteAll: ', nothing, async () => {
+    return this.triplogWrites.run(() =>
+      logged('SupaBaseDatabaseBackend - triplogDeleteAll: ', refused, async () => {
         checked(await this.table('triplogs').delete().eq('userId', me).eq('tempTriplog', false));
+        return true;
       }),
     );
   }
