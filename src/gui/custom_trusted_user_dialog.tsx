@@ -1,11 +1,10 @@
 // Picks the one person something is shared with or sent to: the signed-in user's trusted users, or
 // the list the opener hands in (the user search of the social page).
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { globalData } from '../models/global_data';
 import { UserData } from '../models/user_data';
-import { colorToCss } from '../utils/color_utils';
+import { ChoiceCardList } from './choice_card_list';
 import { DialogHost } from './dialog_host';
-import { GuiColors } from './gui_colors';
 import { GuiTextStyles } from './gui_text_styles';
 import { DialogCloseIcon, LumenoDialog } from './lumeno_dialog';
 
@@ -52,23 +51,14 @@ function TrustedUserList({
   onPick: (user: UserData) => void;
 }) {
   return (
-    <Box data-testid="trusted-user-list" sx={{ height: '100%', overflowY: 'auto', p: '8px' }}>
-      {entries.map((user, index) => (
-        <Card
-          key={`${user.userId}-${index}`}
-          elevation={5}
-          sx={{
-            borderRadius: '10px',
-            m: '10px',
-            backgroundColor: colorToCss(GuiColors.backgroundColorDarkTransparent),
-            backgroundImage: 'none',
-          }}
-        >
-          <CardActionArea onClick={() => onPick(user)} sx={{ p: 1.5 }}>
-            <Typography sx={GuiTextStyles.subtitleDark}>{`${user.name} - ${user.userName}`}</Typography>
-          </CardActionArea>
-        </Card>
-      ))}
+    <Box data-testid="trusted-user-list" sx={{ height: '100%' }}>
+      <ChoiceCardList
+        entries={entries}
+        onPick={onPick}
+        renderEntry={(user) => (
+          <Typography sx={GuiTextStyles.subtitleDark}>{`${user.name} - ${user.userName}`}</Typography>
+        )}
+      />
     </Box>
   );
 }

@@ -40,7 +40,7 @@ export function CarAddChangeScreen({
   const [state] = useState(
     () =>
       new CarAddChangeScreenState(carData, refreshFunction, {
-        page: { pop: () => page.pop(), isShown: () => page.isShown() },
+        page,
         imagePicker: ports.imagePicker,
         assets: ports.assets,
         confirm: (question) => CustomConfirmationDialog.show(question),

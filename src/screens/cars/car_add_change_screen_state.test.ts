@@ -18,6 +18,7 @@ import { FakeAssets } from '../../platform/assets.fake';
 import { galleryPictureOptions } from '../../platform/image_picker';
 import { FakeImagePicker } from '../../platform/image_picker.fake';
 import { FakePreferences } from '../../platform/preferences.fake';
+import { FakeScreenPage } from '../../test_support/fake_screen_page';
 import { bytesToBase64 } from '../../utils/base64';
 import { NumberFormatError, ValueRangeError } from '../../utils/number_parsing';
 import {
@@ -32,7 +33,7 @@ const carPictureBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
 let backend: FakeDatabaseBackend;
 let imagePicker: FakeImagePicker;
 let assets: FakeAssets;
-let page: { shown: boolean; pops: number; pop(): void; isShown(): boolean };
+let page: FakeScreenPage;
 let refreshes: number;
 let answers: boolean[];
 let questions: EditorConfirmation[];
@@ -49,17 +50,7 @@ beforeEach(() => {
   imagePicker = new FakeImagePicker();
   assets = new FakeAssets();
   assets.files.set(defaultCarImagePath, carPictureBytes);
-  page = {
-    shown: true,
-    pops: 0,
-    pop() {
-      this.pops++;
-      this.shown = false;
-    },
-    isShown() {
-      return this.shown;
-    },
-  };
+  page = new FakeScreenPage();
   refreshes = 0;
   answers = [];
   questions = [];

@@ -48,7 +48,7 @@ export function CarConsumptionChartScreen({
   const [state] = useState(
     () =>
       new CarConsumptionChartScreenState(carData, refreshFunction, {
-        page: { pop: () => page.pop(), isShown: () => page.isShown() },
+        page,
         confirm: (question) => CustomConfirmationDialog.show(question),
         alert: (message) => CustomAlertDialog.show(message),
       }),

@@ -6,13 +6,14 @@ import { CarMeasurementData } from '../../models/car_measurement_data';
 import { AppLanguages, ModelState } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { FakePreferences } from '../../platform/preferences.fake';
+import { FakeScreenPage } from '../../test_support/fake_screen_page';
 import { localDate } from '../../utils/date_utils';
 import { NumberFormatError, ValueRangeError } from '../../utils/number_parsing';
 import type { EditorConfirmation } from './car_add_change_screen_state';
 import { CarConsumptionChartScreenState, fitDialogText } from './car_consumption_chart_screen_state';
 
 let backend: FakeDatabaseBackend;
-let page: { shown: boolean; pops: number; pop(): void; isShown(): boolean };
+let page: FakeScreenPage;
 let refreshes: number;
 let questions: EditorConfirmation[];
 let alerts: { title: string; text: string }[];
@@ -26,17 +27,7 @@ beforeAll(async () => {
 beforeEach(() => {
   backend = new FakeDatabaseBackend();
   setSupabaseStoreData(backend);
-  page = {
-    shown: true,
-    pops: 0,
-    pop() {
-      this.pops++;
-      this.shown = false;
-    },
-    isShown() {
-      return this.shown;
-    },
-  };
+  page = new FakeScreenPage();
   refreshes = 0;
   questions = [];
   alerts = [];
