@@ -133,13 +133,13 @@ export class CarAddChangeScreenState extends ChangeNotifier {
 
   async carSaveData(): Promise<void> {
     const car = this.tempCarData;
-    car.userId = globalData.userData.userId;
     if (car.carImageUint8ListString === '') {
-      // Read before anything else changes: an unreadable asset leaves the copy as it was.
+      // Read before anything changes: an unreadable asset leaves the copy as it was.
       const bytes = await this.dependencies.assets.readBytes(defaultCarImagePath);
       car.carImage = assetImage(defaultCarImagePath);
       car.carImageUint8ListString = bytesToBase64(bytes);
     }
+    car.userId = globalData.userData.userId;
     car.modelState = ModelState.filled;
     const stored = await CarData.carDataAddOrChangeStored(car);
     // Only the active car's figures are the route's; another car's would mislead.
