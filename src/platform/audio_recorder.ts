@@ -116,7 +116,7 @@ class CapacitorAudioRecorderPort implements AudioRecorderPort {
 const browserFormats = ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/webm'];
 const chunkIntervalInMilliseconds = 250;
 
-class BrowserAudioRecorder implements AudioRecorderPort {
+export class BrowserAudioRecorder implements AudioRecorderPort {
   private recorder: MediaRecorder | null = null;
   private stream: MediaStream | null = null;
   private chunks: Blob[] = [];
