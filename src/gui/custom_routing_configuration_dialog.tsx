@@ -15,6 +15,7 @@ import { CustomTextInputField } from './custom_text_input_field';
 import { DialogHost } from './dialog_host';
 import { GuiColors } from './gui_colors';
 import { GuiTextStyles } from './gui_text_styles';
+import { reportingErrors } from './reporting_errors';
 import { currentColorScheme } from './lumeno_color_scheme';
 import { DialogCloseIcon, LumenoDialog } from './lumeno_dialog';
 import {
@@ -93,13 +94,7 @@ function RoutingConfigurationDialogView({
       .catch((error: unknown) => GuardedZone.report(error))
       .finally(close);
   };
-  const submitDistance = (text: string) => {
-    try {
-      state.distanceSubmitted(text);
-    } catch (error) {
-      GuardedZone.report(error);
-    }
-  };
+  const submitDistance = (text: string) => reportingErrors(() => state.distanceSubmitted(text));
   return (
     <LumenoDialog
       title={title}

@@ -13,6 +13,7 @@ import { CustomTextInputField } from '../../gui/custom_text_input_field';
 import { GuiColors } from '../../gui/gui_colors';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
+import { usePage } from '../../gui/navigator_stack';
 import { reportingErrors } from '../../gui/reporting_errors';
 import { ScreenAppBar } from '../../gui/screen_app_bar';
 import { CarData } from '../../models/car_data';
@@ -24,7 +25,15 @@ import type { OverviewPageState } from '../overview_page_state';
 import { CarAddChangeScreen } from './car_add_change_screen';
 import { CarsOverviewScreenState } from './cars_overview_screen_state';
 
-export function CarsOverviewScreen({ ref }: { ref?: Ref<OverviewPageState> }) {
+/** `asScreen`: opened as a screen of its own (from route planning), with a back arrow. */
+export function CarsOverviewScreen({
+  ref,
+  asScreen = false,
+}: {
+  ref?: Ref<OverviewPageState>;
+  asScreen?: boolean;
+}) {
+  const page = usePage();
   const [state] = useState(() => new CarsOverviewScreenState());
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useImperativeHandle(ref, () => ({ refreshFunction: state.refreshFunction }), [state]);
@@ -39,6 +48,7 @@ export function CarsOverviewScreen({ ref }: { ref?: Ref<OverviewPageState> }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenAppBar
         title={texts.carOverviewTitle}
+        onBack={asScreen ? () => page.pop() : undefined}
         actions={
           <>
             <IconButton aria-label="reload cars" onClick={() => reportingErrors(() => state.reload())}>

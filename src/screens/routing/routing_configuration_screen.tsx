@@ -35,6 +35,7 @@ import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
 import { RecordImageView } from '../../gui/record_image_view';
+import { reportingErrors } from '../../gui/reporting_errors';
 import { ReorderableList } from '../../gui/reorderable_list';
 import type { CarData } from '../../models/car_data';
 import {
@@ -109,7 +110,7 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
       hideLoader: () => loaderRef.current.hide(),
       openNavigation: () => void NavigatorPushAnimated.push(<NavigationScreen />),
       openCarList: async () => {
-        await NavigatorPushAnimated.push(<CarsOverviewScreen />);
+        await NavigatorPushAnimated.push(<CarsOverviewScreen asScreen />);
       },
       openRouteEditor: (route, refreshFunction) =>
         void NavigatorPushAnimated.push(
@@ -134,14 +135,7 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
     return () => state.dispose();
   }, [state]);
 
-  const run = (operation: () => Promise<void> | void) => {
-    try {
-      const result = operation();
-      if (result instanceof Promise) result.catch(reportError);
-    } catch (error) {
-      reportError(error);
-    }
-  };
+  const run = reportingErrors;
   const texts = globalData.languages;
   const onSurface = colorToCss(GuiColors.fontColorDark);
   const fromOverview = state.fromOverview;
@@ -273,7 +267,7 @@ function RoutePointList({
   run,
 }: {
   state: RoutingConfigurationScreenState;
-  run: (operation: () => Promise<void> | void) => void;
+  run: typeof reportingErrors;
 }) {
   const points = state._actualRouteData.routePoints;
   const onSurface = colorToCss(GuiColors.fontColorDark);
