@@ -47,10 +47,10 @@ import { RoutesOverviewScreen } from '../routes/routes_overview_screen';
 import { SettingsOverview } from '../settings/settings_overview';
 import { SocialOverviewScreen } from '../social/social_overview_screen';
 import { TriplogsOverviewScreen } from '../triplogs/triplogs_overview_screen';
-import type { RealtimeSubscription } from '../../apis/interfaces/realtime_backend';
 import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
 import { FcmService } from '../../utils/notifications/fcm_service';
 import { LocalNotificationService } from '../../utils/notifications/local_notification_service';
+import type { RealtimeSlotClaim } from '../../utils/notifications/realtime_channel_slot';
 import { RealtimeNotificationService } from '../../utils/notifications/realtime_notification_service';
 import { AcceptedMessageHandler, homePageIndex, type HomeScreenTargets } from './accepted_message_handler';
 import { HomePageView } from './home_page_view';
@@ -88,18 +88,17 @@ function HomeScreenBody() {
     if (AuthLinkHandler.linkHandlerActive) {
       AuthLinkHandler.running?.dispose().catch((error: unknown) => GuardedZone.report(error));
     }
-    const start: ScreenStart = { ended: false, subscription: null };
+    // Claimed at once: after a reload this screen's channel is the one that stays, whichever
+    // start or end finishes first.
+    const channelClaim = RealtimeNotificationService.claim();
     initializationNotification(() => {
       if (shown.current()) rebuild();
-    }, start).catch((error: unknown) => GuardedZone.report(error));
+    }, channelClaim).catch((error: unknown) => GuardedZone.report(error));
     if (globalData.bluetoothSoc) void globalData.obdBleManager.tryAutoConnect();
     return () => {
-      start.ended = true;
-      if (start.subscription !== null) {
-        RealtimeNotificationService.unsubscribe(start.subscription).catch((error: unknown) =>
-          GuardedZone.report(error),
-        );
-      }
+      RealtimeNotificationService.unsubscribe(channelClaim).catch((error: unknown) =>
+        GuardedZone.report(error),
+      );
     };
   }, []);
 
@@ -244,27 +243,22 @@ function pageIcon(icon: IconSource, selected: boolean, onSurface: string, second
   );
 }
 
-/** What one start of the screen made, for its end. */
-interface ScreenStart {
-  ended: boolean;
-  subscription: RealtimeSubscription | null;
-}
-
 /**
  * Local notifications, the user's messages with the unread mark, push messaging and the message
  * channel. The channel belongs to this screen: ended with it, and only while it is still the
  * current one (after a reload the new screen's channel stays).
  */
-async function initializationNotification(refresh: () => void, start: ScreenStart): Promise<void> {
+async function initializationNotification(
+  refresh: () => void,
+  channelClaim: RealtimeSlotClaim,
+): Promise<void> {
   const localNotifications = LocalNotificationService.instance;
   await localNotifications.initialize();
   await NotificationData.notificationLoadAllForUser();
   globalData.notificationUnreadExist = NotificationData.notificationGetUnreadExist();
   refresh();
   await FcmService.initialize(localNotifications, refresh);
-  const subscription = await RealtimeNotificationService.subscribe(refresh);
-  if (start.ended) await RealtimeNotificationService.unsubscribe(subscription);
-  else start.subscription = subscription;
+  await RealtimeNotificationService.subscribe(refresh, channelClaim);
 }
 
 /** Every list and the parameters from the backend, each in turn. */

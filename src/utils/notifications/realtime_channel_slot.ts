@@ -1,5 +1,6 @@
 // At most one realtime channel of one kind. Subscribing and unsubscribing run one after the other,
-// so an old screen's late unsubscribe cannot end the channel a new screen just made.
+// and a screen may claim the slot: a later claim wins, so an older screen's late subscribe or
+// unsubscribe cannot replace or end the channel of the screen that is shown now.
 import {
   realtimeBackend,
   type RealtimeChange,
@@ -7,32 +8,47 @@ import {
   type RealtimeSubscription,
 } from '../../apis/interfaces/realtime_backend';
 
+/** What a screen holds while the slot is its own. */
+export type RealtimeSlotClaim = { readonly claimNumber: number };
+
 export class RealtimeChannelSlot {
-  private current: RealtimeSubscription | null = null;
+  private current: { subscription: RealtimeSubscription; claim: RealtimeSlotClaim | null } | null = null;
+  private latestClaim: RealtimeSlotClaim | null = null;
+  private claims = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
   get channel(): RealtimeSubscription | null {
-    return this.current;
+    return this.current?.subscription ?? null;
   }
 
-  /** Ends the current channel, then joins the new one and keeps it. */
+  claim(): RealtimeSlotClaim {
+    this.latestClaim = { claimNumber: ++this.claims };
+    return this.latestClaim;
+  }
+
+  /**
+   * Ends the current channel, then joins the new one and keeps it. With a claim that a later one
+   * has overtaken, nothing happens and the result is null.
+   */
   replace(
     channelName: string,
     spec: RealtimeChannelSpec,
     onChange: (change: RealtimeChange) => void,
-  ): Promise<RealtimeSubscription> {
+    claim: RealtimeSlotClaim | null = null,
+  ): Promise<RealtimeSubscription | null> {
     return this.serialized(async () => {
+      if (claim !== null && claim !== this.latestClaim) return null;
       await this.removeCurrent();
       const subscription = await realtimeBackend.subscribe(channelName, spec, onChange);
-      this.current = subscription;
+      this.current = { subscription, claim };
       return subscription;
     });
   }
 
-  /** Ends the current channel; given `owner`, only when that is still the current one. */
-  clear(owner?: RealtimeSubscription | null): Promise<void> {
+  /** Ends the current channel; with a claim, only a channel made under it. */
+  clear(claim: RealtimeSlotClaim | null = null): Promise<void> {
     return this.serialized(async () => {
-      if (owner !== undefined && owner !== this.current) return;
+      if (claim !== null && this.current?.claim !== claim) return;
       await this.removeCurrent();
     });
   }
@@ -40,7 +56,7 @@ export class RealtimeChannelSlot {
   private async removeCurrent(): Promise<void> {
     const taken = this.current;
     this.current = null;
-    if (taken !== null) await realtimeBackend.removeChannel(taken);
+    if (taken !== null) await realtimeBackend.removeChannel(taken.subscription);
   }
 
   private serialized<T>(work: () => Promise<T>): Promise<T> {

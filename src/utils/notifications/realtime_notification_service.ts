@@ -4,7 +4,7 @@ import { GuardedZone } from '../../guarded_zone';
 import { globalData } from '../../models/global_data';
 import { NotificationData } from '../../models/notification_data';
 import { SignedInUser } from '../../models/signed_in_user';
-import { RealtimeChannelSlot } from './realtime_channel_slot';
+import { RealtimeChannelSlot, type RealtimeSlotClaim } from './realtime_channel_slot';
 
 export class RealtimeNotificationService {
   private static readonly slot = new RealtimeChannelSlot();
@@ -13,8 +13,19 @@ export class RealtimeNotificationService {
     return RealtimeNotificationService.slot.channel;
   }
 
-  /** Replaces any earlier channel; nothing without a signed-in user. Resolves with the channel made. */
-  static async subscribe(callback: () => void): Promise<RealtimeSubscription | null> {
+  /** A screen that owns the channel claims it when it starts; the latest claim wins. */
+  static claim(): RealtimeSlotClaim {
+    return RealtimeNotificationService.slot.claim();
+  }
+
+  /**
+   * Replaces any earlier channel; nothing without a signed-in user or under an overtaken claim.
+   * Resolves with the channel made.
+   */
+  static async subscribe(
+    callback: () => void,
+    claim: RealtimeSlotClaim | null = null,
+  ): Promise<RealtimeSubscription | null> {
     const me = SignedInUser.currentUserId();
     if (me === '') return null;
     return RealtimeNotificationService.slot.replace(
@@ -25,12 +36,13 @@ export class RealtimeNotificationService {
           GuardedZone.report(error),
         );
       },
+      claim,
     );
   }
 
-  /** Ends the channel; given the channel a screen made, only while that one is current. */
-  static unsubscribe(owner?: RealtimeSubscription | null): Promise<void> {
-    return RealtimeNotificationService.slot.clear(owner);
+  /** Ends the channel; with a claim, only the channel made under it. */
+  static unsubscribe(claim: RealtimeSlotClaim | null = null): Promise<void> {
+    return RealtimeNotificationService.slot.clear(claim);
   }
 
   private static async messageArrived(callback: () => void): Promise<void> {

@@ -80,13 +80,16 @@ describe('RealtimeNotificationService', () => {
     expect(realtime.channels).toEqual([]);
   });
 
-  it('an unsubscribe that names an earlier channel leaves the current one alone', async () => {
-    const first = await RealtimeNotificationService.subscribe(vi.fn());
-    const ending = RealtimeNotificationService.unsubscribe(first);
-    const second = RealtimeNotificationService.subscribe(vi.fn());
-    const late = RealtimeNotificationService.unsubscribe(first);
-    await Promise.all([ending, second, late]);
-    expect(realtime.joined).toEqual([await second]);
+  it('a later claim wins: the earlier screen neither replaces nor ends the later screen’s channel', async () => {
+    const earlier = RealtimeNotificationService.claim();
+    const later = RealtimeNotificationService.claim();
+    const laterChannel = await RealtimeNotificationService.subscribe(vi.fn(), later);
+    // The earlier screen's start finishes late, and then it closes.
+    expect(await RealtimeNotificationService.subscribe(vi.fn(), earlier)).toBeNull();
+    await RealtimeNotificationService.unsubscribe(earlier);
+    expect(realtime.joined).toEqual([laterChannel]);
+    await RealtimeNotificationService.unsubscribe(later);
+    expect(realtime.joined).toEqual([]);
   });
 
   it('lets a refused join reach the caller and keeps no channel', async () => {

@@ -2,7 +2,7 @@
 // + my id on that user's rows of the social table.
 import type { RealtimeSubscription } from '../../apis/interfaces/realtime_backend';
 import { SignedInUser } from '../../models/signed_in_user';
-import { RealtimeChannelSlot } from './realtime_channel_slot';
+import { RealtimeChannelSlot, type RealtimeSlotClaim } from './realtime_channel_slot';
 
 export class SharedPositionRealtimeService {
   private static readonly slot = new RealtimeChannelSlot();
@@ -11,11 +11,20 @@ export class SharedPositionRealtimeService {
     return SharedPositionRealtimeService.slot.channel;
   }
 
+  /** A screen that owns the channel claims it when it starts; the latest claim wins. */
+  static claim(): RealtimeSlotClaim {
+    return SharedPositionRealtimeService.slot.claim();
+  }
+
   /**
    * Calls `callback` on every change of a row the sharing user shares with me; a deletion or a row
    * shared with someone else is not passed on. Replaces an earlier watch.
    */
-  static async subscribe(callback: () => void, sharingUserId: string): Promise<RealtimeSubscription | null> {
+  static async subscribe(
+    callback: () => void,
+    sharingUserId: string,
+    claim: RealtimeSlotClaim | null = null,
+  ): Promise<RealtimeSubscription | null> {
     const me = SignedInUser.currentUserId();
     if (me === '' || sharingUserId === '') return null;
     return SharedPositionRealtimeService.slot.replace(
@@ -24,10 +33,12 @@ export class SharedPositionRealtimeService {
       (change) => {
         if (change.newRow !== null && change.newRow.sharedToUser === me) callback();
       },
+      claim,
     );
   }
 
-  static unsubscribe(owner?: RealtimeSubscription | null): Promise<void> {
-    return SharedPositionRealtimeService.slot.clear(owner);
+  /** Ends the watch; with a claim, only the watch made under it (a closing map screen). */
+  static unsubscribe(claim: RealtimeSlotClaim | null = null): Promise<void> {
+    return SharedPositionRealtimeService.slot.clear(claim);
   }
 }
