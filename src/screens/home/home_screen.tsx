@@ -25,16 +25,12 @@ import { currentColorScheme, iconButtonHighlight } from '../../gui/lumeno_color_
 import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
-import { CarData } from '../../models/car_data';
 import { RouteCallbackScreen } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { NotificationCallbackData } from '../../models/notification_callback_data';
 import { NotificationData } from '../../models/notification_data';
 import { ParametersData } from '../../models/parameters_data';
-import { PlaceData } from '../../models/place_data';
-import { RouteConfigurationData } from '../../models/route_configuration_data';
-import { RouteData } from '../../models/route_data';
-import { TriplogData } from '../../models/triplog_data';
+import { UserRecordLists } from '../../models/user_record_lists';
 import { colorToCss } from '../../utils/color_utils';
 import { CarsOverviewScreen } from '../cars/cars_overview_screen';
 import type { OverviewPageState } from '../overview_page_state';
@@ -264,10 +260,5 @@ async function initializationNotification(
 /** Every list and the parameters from the backend, each in turn. */
 async function reloadAll(): Promise<void> {
   await ParametersData.parametersDataLoad();
-  await CarData.carDataReplaceList();
-  await PlaceData.placeDataReplaceList();
-  await PlaceData.placeSharedReplaceList();
-  await RouteData.routeReplaceList();
-  await TriplogData.triplogReplaceList();
-  await RouteConfigurationData.routeConfigurationDataSetActive();
+  await UserRecordLists.replaceAll();
 }

@@ -256,6 +256,20 @@ describe('password sign-in', () => {
     expect(view.confirmations).toEqual([]);
   });
 
+  it('a load that lets its error pass ends the sequence with the overlay gone and the error reported', async () => {
+    const account = accountWithRow();
+    backend.failOperation('triplogLoad', new Error('tripLogLoad: connection refused'));
+    const { view, state } = makeState();
+    state.emailController.text = account.email;
+    state.passwordController.text = account.password;
+    await run(state._logIn());
+    await vi.waitFor(() =>
+      expect(logger.history.at(-1)?.message).toContain('tripLogLoad: connection refused'),
+    );
+    expect(view.loaderShown).toBe(false);
+    expect(view.homeOpened).toBe(0);
+  });
+
   it('opens no home screen when the screen was closed during the sequence', async () => {
     accountWithRow();
     const { view, state } = makeState();

@@ -13,14 +13,15 @@ import { CarData } from '../../models/car_data';
 import { ModelState, TriplogState } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { ParametersData } from '../../models/parameters_data';
-import { PlaceData } from '../../models/place_data';
 import { RouteConfigurationData } from '../../models/route_configuration_data';
 import { RouteData } from '../../models/route_data';
 import { TriplogData } from '../../models/triplog_data';
 import { UserData } from '../../models/user_data';
+import { UserRecordLists } from '../../models/user_record_lists';
 import { ports } from '../../platform/ports';
 import { EnergyCalculations } from '../../utils/routing/energy_calculations';
 import { realTimerClock, type TimerClock } from '../../utils/timer_clock';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { thrownText } from '../../utils/logger';
 import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
 import { callbackFailure } from '../../utils/authentication/auth_notifiers';
@@ -69,33 +70,23 @@ class AutoLoginTimeout extends Error {
   }
 }
 
-export class LoginScreenState {
+export class LoginScreenState extends ChangeNotifier {
   autoLoginInProgress = true;
   passwordObscured = true;
   readonly emailController = new TextEditingController();
   readonly passwordController = new TextEditingController();
 
-  private version = 0;
   private started = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly view: LoginScreenView,
     private readonly services: LoginScreenServices = defaultServices,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
+  ) {
+    super();
+  }
 
   /** Rebuilds the view. */
-  _refreshFunction = (): void => {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  };
+  _refreshFunction = (): void => this.notifyListeners();
 
   /**
    * Start of the screen: the last login name into the e-mail field, then the automatic sign-in,
@@ -176,6 +167,7 @@ export class LoginScreenState {
     } catch (error) {
       await ports.secureStorage.remove(sessionPreferenceKey);
       globalData.logger.error(`LoginScreen - _attemptAutoLogin: ${thrownText(error)}`);
+      if (this.view.isShown()) this.view.hideLoader();
     }
     if (!this.view.isShown()) return;
     this.autoLoginInProgress = false;
@@ -228,7 +220,11 @@ export class LoginScreenState {
     globalData.userData = user;
     const sessionJson = await authBackend.currentSessionJson();
     if (sessionJson !== null) await ports.secureStorage.set(sessionPreferenceKey, sessionJson);
-    this._logInSuccessfully().catch((error: unknown) => GuardedZone.report(error));
+    this._logInSuccessfully().catch((error: unknown) => {
+      // A load that lets its error pass ends the sequence; the form is usable again.
+      if (this.view.isShown()) this.view.hideLoader();
+      GuardedZone.report(error);
+    });
   }
 
   /** The sign-in sequence. */
@@ -241,12 +237,7 @@ export class LoginScreenState {
     globalData.textToSpeechUtils.initializeEngine();
     await ParametersData.parametersDataLoad();
     await RouteData.lastRouteDeleteAll({ maxCountLastRoutes: true });
-    await CarData.carDataReplaceList();
-    await PlaceData.placeDataReplaceList();
-    await PlaceData.placeSharedReplaceList();
-    await RouteData.routeReplaceList();
-    await TriplogData.triplogReplaceList();
-    await RouteConfigurationData.routeConfigurationDataSetActive();
+    await UserRecordLists.replaceAll();
     if (!(await this.offerDriveResumption())) return;
     if (this.view.isShown()) this.view.openHomeScreen();
   }

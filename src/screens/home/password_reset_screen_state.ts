@@ -7,16 +7,15 @@ import { AccountInputRules } from '../../utils/authentication/account_input_rule
 import { showPassword } from '../../utils/authentication/auth_notifiers';
 import { CallbackHandler } from '../../utils/authentication/callback_handler';
 import { callbackPaths } from '../../utils/authentication/callback_link';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { thrownText } from '../../utils/logger';
 import type { AccountFormView } from './account_form_view';
 
-export class PasswordResetScreenState {
+export class PasswordResetScreenState extends ChangeNotifier {
   newPasswordVisible = false;
   readonly emailController = new TextEditingController();
   readonly newPasswordController = new TextEditingController();
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private stopFollowingShowPassword: (() => void) | null = null;
 
   /** `linkReturned`: opened by the reset link itself (on the web the mail opens the app anew). */
@@ -24,20 +23,11 @@ export class PasswordResetScreenState {
     private readonly view: AccountFormView,
     { linkReturned = false }: { linkReturned?: boolean } = {},
   ) {
+    super();
     if (linkReturned) this.followShowPassword();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  refreshFunction = (): void => {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  };
+  refreshFunction = (): void => this.notifyListeners();
 
   dispose(): void {
     this.stopFollowingShowPassword?.();
