@@ -45,12 +45,20 @@ export class RealtimeChannelSlot {
     });
   }
 
-  /** Ends the current channel; with a claim, only a channel made under it. */
-  clear(claim: RealtimeSlotClaim | null = null): Promise<void> {
+  /**
+   * Ends the current channel; given a claim, only a channel made under it, given a channel, only
+   * while that one is current.
+   */
+  clear(owner: RealtimeSlotClaim | RealtimeSubscription | null = null): Promise<void> {
     return this.serialized(async () => {
-      if (claim !== null && this.current?.claim !== claim) return;
+      if (owner !== null && !this.currentBelongsTo(owner)) return;
       await this.removeCurrent();
     });
+  }
+
+  private currentBelongsTo(owner: RealtimeSlotClaim | RealtimeSubscription): boolean {
+    if (this.current === null) return false;
+    return 'claimNumber' in owner ? this.current.claim === owner : this.current.subscription === owner;
   }
 
   private async removeCurrent(): Promise<void> {

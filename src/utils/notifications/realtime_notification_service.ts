@@ -40,9 +40,9 @@ export class RealtimeNotificationService {
     );
   }
 
-  /** Ends the channel; with a claim, only the channel made under it. */
-  static unsubscribe(claim: RealtimeSlotClaim | null = null): Promise<void> {
-    return RealtimeNotificationService.slot.clear(claim);
+  /** Ends the channel; with a claim or a channel, only the channel made under it or that one. */
+  static unsubscribe(owner: RealtimeSlotClaim | RealtimeSubscription | null = null): Promise<void> {
+    return RealtimeNotificationService.slot.clear(owner);
   }
 
   private static async messageArrived(callback: () => void): Promise<void> {

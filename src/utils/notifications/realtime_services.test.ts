@@ -50,6 +50,15 @@ describe('SharedPositionRealtimeService', () => {
     expect(realtime.joined).toEqual([]);
   });
 
+  it('an end that names an earlier channel leaves the current one alone', async () => {
+    const first = await SharedPositionRealtimeService.subscribe(vi.fn(), 'user-erika');
+    const second = await SharedPositionRealtimeService.subscribe(vi.fn(), 'user-max');
+    await SharedPositionRealtimeService.unsubscribe(first);
+    expect(realtime.joined).toEqual([second]);
+    await SharedPositionRealtimeService.unsubscribe(second);
+    expect(realtime.joined).toEqual([]);
+  });
+
   it.each([
     { case: 'no signed-in user', signedIn: '', sharing: 'user-erika' },
     { case: 'no sharing user', signedIn: me, sharing: '' },

@@ -37,8 +37,8 @@ export class SharedPositionRealtimeService {
     );
   }
 
-  /** Ends the watch; with a claim, only the watch made under it (a closing map screen). */
-  static unsubscribe(claim: RealtimeSlotClaim | null = null): Promise<void> {
-    return SharedPositionRealtimeService.slot.clear(claim);
+  /** Ends the watch; with a claim or a channel, only the watch made under it or that one. */
+  static unsubscribe(owner: RealtimeSlotClaim | RealtimeSubscription | null = null): Promise<void> {
+    return SharedPositionRealtimeService.slot.clear(owner);
   }
 }
