@@ -34,8 +34,11 @@ async function person(browser: Browser, name: string): Promise<Person> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await signIn(page, user);
+  // The first sign-in made the user's row; the next start reads the name given here.
   const backend = await backendSession(user);
   checked(await backend.client.from('lumeno_userData').update({ name }).eq('id', backend.userId));
+  await page.reload();
+  await expectHomeScreen(page);
   return { user, backend, page, name };
 }
 
@@ -69,13 +72,20 @@ const messageButton = (page: Page) => page.getByRole('button', { name: 'Notifica
 const inbox = (page: Page) => page.getByRole('dialog');
 const card = (page: Page, text: string) => inbox(page).getByTestId('notification').filter({ hasText: text });
 
-/** Starts the app again (signed in from the stored session, the messages loaded) and opens the inbox. */
-async function openInbox(page: Page): Promise<void> {
-  await page.reload();
-  await expectHomeScreen(page);
-  await expect(messageButton(page)).toHaveAttribute('data-active', 'true');
-  await messageButton(page).click();
-  await expect(inbox(page).getByText('Notifications')).toBeVisible();
+/**
+ * Waits for the live unread mark (no reload: the realtime channel brings the messages) and opens
+ * the inbox once it holds every expected message.
+ */
+async function openInboxWith(page: Page, ...expected: string[]): Promise<void> {
+  await expect(messageButton(page)).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+  await expect(async () => {
+    if (await inbox(page).isVisible()) {
+      await inbox(page).getByRole('button', { name: 'Close' }).click();
+      await expect(inbox(page)).toBeHidden();
+    }
+    await messageButton(page).click();
+    for (const text of expected) await expect(card(page, text)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 test('a trust request, a shared car, a text and an audio message travel between two users', async ({
@@ -91,7 +101,7 @@ test('a trust request, a shared car, a text and an audio message travel between 
     messageTitle: 'Trust request',
     messageText: ` ${anna.name} would like to add you as a trusted user.`,
   });
-  await openInbox(ben.page);
+  await openInboxWith(ben.page, 'Trust request');
   await card(ben.page, 'Trust request').getByRole('button', { name: 'accept' }).click();
   await expect(inbox(ben.page)).toBeHidden();
   await expect
@@ -138,8 +148,8 @@ test('a trust request, a shared car, a text and an audio message travel between 
     messageAudio: audio,
   });
 
-  // Ben reads them: the text shows, the audio plays (pause appears), the trust text does not.
-  await openInbox(ben.page);
+  // Ben is told at once and reads them: the text shows, the audio plays (pause appears), the trust text does not.
+  await openInboxWith(ben.page, 'Car shared', 'Coffee at the next charging stop?', 'Audio message shared');
   await expect(card(ben.page, 'Coffee at the next charging stop?')).toBeVisible();
   const audioCard = card(ben.page, 'Audio message shared');
   await expect(audioCard.getByText('You have received an audio message.')).toHaveCount(0);
@@ -169,7 +179,7 @@ test('a trust request, a shared car, a text and an audio message travel between 
   await expect(ben.page.getByText('Kona of Anna').first()).toBeVisible();
 
   // Anna finds Ben's answer in her inbox, from Ben.
-  await openInbox(anna.page);
+  await openInboxWith(anna.page, 'Yes, at Ulm.');
   const answer = card(anna.page, 'Yes, at Ulm.');
   await expect(answer).toBeVisible();
   await expect(answer.getByText(ben.name)).toBeVisible();
