@@ -30,6 +30,7 @@ export class CustomMarkerInfoDialog {
         <LumenoDialog
           title={options.title}
           titleLook={{ style: GuiTextStyles.titleDark, dividerColor: GuiColors.iconActive }}
+          contentSize="fit"
           text={
             <Box
               sx={{

@@ -25,6 +25,7 @@ export class SharedRouteDialog {
       (close) => (
         <LumenoDialog
           title={languages.notificationTitleSharedPosition}
+          contentSize="fit"
           text={
             points && points.length > 0 ? (
               <List sx={{ width: 320, maxWidth: '100%', py: 0 }}>
