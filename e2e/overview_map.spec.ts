@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { insertRow, restSignIn, storedDateText, updateRows, type RestSession } from './support/backend_rows';
-import { createConfirmedUser, type TestUser } from './support/backend_users';
+import { formatDateTime } from '../src/utils/date_utils';
+import {
+  createConfirmedUser,
+  restAs,
+  signInAtBackend,
+  type SignedInAccount,
+  type TestUser,
+} from './support/backend_users';
 import { withPosition } from './support/phone_context';
 import { signIn } from './support/session';
 
@@ -10,9 +16,13 @@ test.use(withPosition);
 const routeService = '**/directions/v2:computeRoutes**';
 
 /** A user who plans with alternatives and the elevation term, driving a 64 kWh car. */
-async function planningUser(): Promise<{ user: TestUser; session: RestSession }> {
+function insertRow(account: SignedInAccount, table: string, row: Record<string, unknown>) {
+  return restAs(account, table, { method: 'POST', body: row });
+}
+
+async function planningUser(): Promise<{ user: TestUser; session: SignedInAccount }> {
   const user = await createConfirmedUser();
-  const session = await restSignIn(user);
+  const session = await signInAtBackend(user);
   await insertRow(session, 'lumeno_globalParameter', {
     userId: session.userId,
     calculationWithElevation: true,
@@ -192,9 +202,9 @@ test('a failing route service shows the alert and opens no guidance', async ({ p
 });
 
 test('a watched shared position follows each new position of the sharing user', async ({ page }) => {
-  const sender = await restSignIn(await createConfirmedUser());
+  const sender = await signInAtBackend(await createConfirmedUser());
   const watcher = await createConfirmedUser();
-  const watcherSession = await restSignIn(watcher);
+  const watcherSession = await signInAtBackend(watcher);
   const now = new Date();
   await insertRow(sender, 'lumeno_notifications', {
     id: randomUUID(),
@@ -205,14 +215,14 @@ test('a watched shared position follows each new position of the sharing user', 
     notificationClass: 'actualPositionShare',
     messageTitle: 'Actual position',
     messageText: 'Actual position shared',
-    notificationDateTime: storedDateText(now),
+    notificationDateTime: formatDateTime(now),
   });
   await insertRow(sender, 'lumeno_userDataSocial', {
     userId: sender.userId,
     sharedToUser: watcherSession.userId,
     actualPositionLatitude: 48.14,
     actualPositionLongitude: 11.58,
-    actualPositionDateTime: storedDateText(now),
+    actualPositionDateTime: formatDateTime(now),
   });
 
   await signIn(page, watcher);
@@ -223,10 +233,13 @@ test('a watched shared position follows each new position of the sharing user', 
   await page.waitForTimeout(1000);
   const before = (await marker.boundingBox())!;
 
-  await updateRows(sender, 'lumeno_userDataSocial', `userId=eq.${sender.userId}`, {
-    actualPositionLatitude: 48.145,
-    actualPositionLongitude: 11.59,
-    actualPositionDateTime: storedDateText(new Date(now.getTime() + 60_000)),
+  await restAs(sender, `lumeno_userDataSocial?userId=eq.${sender.userId}`, {
+    method: 'PATCH',
+    body: {
+      actualPositionLatitude: 48.145,
+      actualPositionLongitude: 11.59,
+      actualPositionDateTime: formatDateTime(new Date(now.getTime() + 60_000)),
+    },
   });
   await expect
     .poll(
