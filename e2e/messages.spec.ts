@@ -88,7 +88,7 @@ async function openInboxWith(page: Page, ...expected: string[]): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
-test('a trust request, a shared car, a text and an audio message travel between two users', async ({
+test('a trust request, a shared car, place and route, a text and an audio message travel between two users', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -134,6 +134,57 @@ test('a trust request, a shared car, a text and an audio message travel between 
     sharedDataId: carId,
     carDescriptionShared: 'Kona of Anna',
   });
+  const placeId = randomUUID();
+  checked(
+    await anna.backend.client.from('lumeno_placeData').insert({
+      id: placeId,
+      userId: anna.backend.userId,
+      name: 'Café Anna',
+      city: 'Ulm',
+      locationLat: 48.4,
+      locationLng: 9.99,
+    }),
+  );
+  await sendMessage(anna.backend, anna.name, ben.backend.userId, {
+    notificationClass: 'placeShare',
+    messageTitle: 'Place shared',
+    sharedDataId: placeId,
+    placeDescriptionShared: 'Café Anna',
+  });
+  const routeId = randomUUID();
+  const point = (name: string, type: number, lat: number) => ({
+    routePointId: randomUUID(),
+    routePointLat: lat,
+    routePointLng: 10,
+    routePointDescription: '',
+    routePointFormattedAddress: name,
+    routePointName: name,
+    routePointInputName: name,
+    routePointType: type,
+    chargingStationId: '',
+    chargingStationEnbwId: '',
+    placeId: '',
+    routePointIcon: 'IconData(U+0E55F)',
+  });
+  checked(
+    await anna.backend.client.rpc('personalRouteSaveAndChange', {
+      header: {
+        id: routeId,
+        routeName: 'To the Alps',
+        routeDescription: '',
+        routeCardColor: 'FF2196F3',
+        lastRoute: false,
+        lastDriven: '01.01.1900 00:00:00',
+      },
+      points: [point('Ulm', 2, 48.4), point('Garmisch', 0, 47.5)],
+    }),
+  );
+  await sendMessage(anna.backend, anna.name, ben.backend.userId, {
+    notificationClass: 'routeShare',
+    messageTitle: 'Route',
+    sharedDataId: routeId,
+    routeDescriptionShared: 'To the Alps',
+  });
   await sendMessage(anna.backend, anna.name, ben.backend.userId, {
     notificationClass: 'textMessage',
     messageTitle: 'Text message',
@@ -149,7 +200,14 @@ test('a trust request, a shared car, a text and an audio message travel between 
   });
 
   // Ben is told at once and reads them: the text shows, the audio plays (pause appears), the trust text does not.
-  await openInboxWith(ben.page, 'Car shared', 'Coffee at the next charging stop?', 'Audio message shared');
+  await openInboxWith(
+    ben.page,
+    'Car shared',
+    'Place shared',
+    'To the Alps',
+    'Coffee at the next charging stop?',
+    'Audio message shared',
+  );
   await expect(card(ben.page, 'Coffee at the next charging stop?')).toBeVisible();
   const audioCard = card(ben.page, 'Audio message shared');
   await expect(audioCard.getByText('You have received an audio message.')).toHaveCount(0);
@@ -177,6 +235,21 @@ test('a trust request, a shared car, a text and an audio message travel between 
   await card(ben.page, 'Car shared').getByRole('button', { name: 'accept' }).click();
   await expect(inbox(ben.page)).toBeHidden();
   await expect(ben.page.getByText('Kona of Anna').first()).toBeVisible();
+
+  // The place and the route land on their pages as Ben's own copies.
+  await messageButton(ben.page).click();
+  await card(ben.page, 'Place shared').getByRole('button', { name: 'accept' }).click();
+  await expect(inbox(ben.page)).toBeHidden();
+  await expect(ben.page.getByText('Café Anna').first()).toBeVisible();
+  await messageButton(ben.page).click();
+  await card(ben.page, 'To the Alps').getByRole('button', { name: 'accept' }).click();
+  await expect(inbox(ben.page)).toBeHidden();
+  await expect(ben.page.getByText('To the Alps').first()).toBeVisible();
+  const copies = async (table: string) =>
+    checked(await ben.backend.client.from(table).select('id, userId').eq('userId', ben.backend.userId)) ?? [];
+  await expect.poll(async () => (await copies('lumeno_placeData')).length).toBe(1);
+  await expect.poll(async () => (await copies('lumeno_personalRoutesHeader')).length).toBe(1);
+  expect((await copies('lumeno_placeData'))[0].id).not.toBe(placeId);
 
   // Anna finds Ben's answer in her inbox, from Ben.
   await openInboxWith(anna.page, 'Yes, at Ulm.');
