@@ -16,6 +16,10 @@ export interface MapMarkerItem {
   readonly onTap?: () => void;
 }
 
+// Leaflet stacks markers by their screen row plus this offset; a step larger than any screen keeps
+// the list order.
+const stackStepInPixels = 10000;
+
 interface ShownMarker {
   readonly layer: L.Marker;
   item: MapMarkerItem;
@@ -37,12 +41,12 @@ export function MapMarkerLayer({ items }: { items: readonly MapMarkerItem[] }) {
         previous.delete(item.marker);
         if (entry.layer.options.icon !== icon) entry.layer.setIcon(icon);
         if (!entry.layer.getLatLng().equals(position)) entry.layer.setLatLng(position);
-        entry.layer.setZIndexOffset(index);
+        entry.layer.setZIndexOffset(index * stackStepInPixels);
         entry.item = item;
       } else {
         const layer = L.marker(position, {
           icon,
-          zIndexOffset: index,
+          zIndexOffset: index * stackStepInPixels,
           keyboard: false,
           title: item.label ?? '',
           alt: item.label ?? '',
