@@ -305,15 +305,9 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     return this.guidanceRunning;
   }
 
-  /** The route still to drive, from the car on. */
-  get remainingRoute(): EngineLatLng[] {
-    if (this.legs.length === 0) return [];
-    const points = [this.position()];
-    const current = this.legs[this.legIndex];
-    const next = firstVertexAfter(current, this.distanceAlongLeg);
-    points.push(...current.vertices.slice(next));
-    for (const leg of this.legs.slice(this.legIndex + 1)) points.push(...leg.vertices.slice(1));
-    return points;
+  /** The lines of the legs still to drive (the same arrays while the route stays). */
+  get routeLines(): readonly (readonly EngineLatLng[])[] {
+    return this.legs.slice(this.legIndex).map((leg) => leg.vertices);
   }
 
   onLocationChanged(listener: (location: EngineLatLng) => void): EngineSubscription {

@@ -10,7 +10,7 @@ import type { _NavigationScreenState } from './navigation_screen_state';
 
 const noLocation: EngineLocationSource = {
   location: null,
-  remainingRoute: [],
+  routeLines: [],
   isGuiding: false,
   onLocationChanged: () => () => undefined,
 };

@@ -7,7 +7,7 @@ import { RoutePointType } from '../../models/common_data';
 
 const engine: EngineLocationSource = {
   location: { lat: 48.1, lng: 11.5 },
-  remainingRoute: [],
+  routeLines: [],
   isGuiding: true,
   onLocationChanged: () => () => undefined,
 };

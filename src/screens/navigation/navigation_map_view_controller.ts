@@ -21,7 +21,7 @@ import {
 /** Where the engine has the car and what it still drives (the simulated engine answers both). */
 export interface EngineLocationSource {
   readonly location: EngineLatLng | null;
-  readonly remainingRoute: EngineLatLng[];
+  readonly routeLines: readonly (readonly EngineLatLng[])[];
   readonly isGuiding: boolean;
   onLocationChanged(listener: (location: EngineLatLng) => void): EngineSubscription;
 }
