@@ -10,6 +10,8 @@ import {
 } from './navigation_engine';
 import { SimulatedNavigationEngine } from './navigation_engine_simulated';
 import type { DrivableLeg, DrivableRouteRequest, NavigationRouteSource } from './navigation_route_source';
+import { FakePosition, fakeDevicePosition } from './position.fake';
+import { SimulatedDrivePosition } from './simulated_drive_position';
 
 const start: EngineLatLng = { lat: 48.0, lng: 11.0 };
 // About 2.2 km and 1.1 km north of each other.
@@ -282,5 +284,21 @@ describe('SimulatedNavigationEngine drive', () => {
     expect(setup.events.length).toBe(eventsAtCleanup);
     expect(await setup.engine.getTravelledRoute()).toEqual([]);
     expect(setup.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('SimulatedDrivePosition', () => {
+  it('is the simulated car while the simulator drives, the device otherwise', async () => {
+    const setup = makeEngine();
+    const device = new FakePosition();
+    device.position = fakeDevicePosition(52.5, 13.4, 1);
+    const position = new SimulatedDrivePosition(device, () => setup.engine, setup.clock);
+    expect((await position.getCurrentPosition()).latitude).toBe(52.5);
+    await guiding(setup, destination);
+    await setup.engine.simulator.simulateLocationsAlongExistingRoute({ speedMultiplier: 5 });
+    await setup.clock.advance(2_000);
+    const driving = await position.getCurrentPosition();
+    expect(driving.latitude).toBeGreaterThan(start.lat);
+    expect(driving.speedInMetersPerSecond).toBe(50);
   });
 });
