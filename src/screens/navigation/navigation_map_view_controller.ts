@@ -48,7 +48,8 @@ export class NavigationMapViewController implements NavigationViewController {
     polylines: [],
     style: '',
     padding: zeroPadding,
-    cameraMode: 'free',
+    // The engine's view follows the car from the start.
+    cameraMode: 'followTilted',
     navigationUIEnabled: true,
     headerEnabled: true,
     footerEnabled: true,

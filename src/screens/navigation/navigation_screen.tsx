@@ -1,7 +1,7 @@
 // The guidance screen: a thin view over `_NavigationScreenState`. It shows the step ahead, the next
 // stop with its predicted state of charge and the car's present one over the navigation map, and
 // forwards the controls and gestures to the state.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import EvStation from '@mui/icons-material/EvStation';
 import Info from '@mui/icons-material/Info';
 import { mdiNavigationOutline, mdiNavigationVariant } from '@mdi/js';
@@ -32,9 +32,6 @@ import { NavigationMapView } from './navigation_map_view';
 import type { NavigationScreenHost } from './navigation_screen_host';
 import { _NavigationScreenState, navigationScreenServices } from './navigation_screen_state';
 import { ObdInformationDialog } from './obd_information_dialog';
-
-const longPressInMilliseconds = 500;
-const longPressSlopInPixels = 10;
 
 function screenHost(page: PageHandle, loader: LoaderHandle): NavigationScreenHost {
   return {
@@ -149,9 +146,12 @@ export function NavigationScreenView({ state }: { state: _NavigationScreenState 
       />
       <InformationPanel state={state} height={panelHeight} />
       {showInstructions && <StepPanel state={state} height={instructionHeight} />}
-      <LongPressArea onLongPress={() => reportingErrors(() => state._routePointReachedConfirm())}>
-        <NavigationMapView state={state} />
-      </LongPressArea>
+      <Box data-testid="navigation-main-area" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <NavigationMapView
+          state={state}
+          onLongPress={() => reportingErrors(() => state._routePointReachedConfirm())}
+        />
+      </Box>
     </Box>
   );
 }
@@ -221,53 +221,6 @@ function StepPanel({ state, height }: { state: _NavigationScreenState; height: n
       <Typography sx={{ ...GuiTextStyles.subtitleDark, color, minWidth: 0 }} noWrap>
         {state._stepInstruction === '' ? globalData.languages.loading : state._stepInstruction}
       </Typography>
-    </Box>
-  );
-}
-
-/** The main area's long press (held still, or the context menu of a right click). */
-function LongPressArea({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
-  const timer = useRef<number | undefined>(undefined);
-  const latest = useRef(onLongPress);
-  useEffect(() => {
-    latest.current = onLongPress;
-  });
-  const handlers = useMemo(() => {
-    let start: { x: number; y: number } | undefined;
-    const cancel = () => {
-      window.clearTimeout(timer.current);
-      timer.current = undefined;
-      start = undefined;
-    };
-    return {
-      onPointerDown: (event: { clientX: number; clientY: number }) => {
-        cancel();
-        start = { x: event.clientX, y: event.clientY };
-        timer.current = window.setTimeout(() => {
-          timer.current = undefined;
-          latest.current();
-        }, longPressInMilliseconds);
-      },
-      onPointerMove: (event: { clientX: number; clientY: number }) => {
-        if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > longPressSlopInPixels)
-          cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onContextMenu: (event: { preventDefault(): void }) => {
-        event.preventDefault();
-        cancel();
-        latest.current();
-      },
-    };
-  }, []);
-  return (
-    <Box
-      data-testid="navigation-main-area"
-      sx={{ flex: 1, minHeight: 0, position: 'relative' }}
-      {...handlers}
-    >
-      {children}
     </Box>
   );
 }
