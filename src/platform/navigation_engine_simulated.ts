@@ -112,6 +112,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
   private lastTickAt = 0;
   private tickHandle: TimerHandle | undefined;
   private lastRemaining: TimeAndDistance | null = null;
+  private linesOf: { legs: PreparedLeg[]; from: number; lines: EngineLatLng[][] } | undefined;
   /** Counts route loads, so that a slow answer never replaces a newer one. */
   private routeGeneration = 0;
 
@@ -307,7 +308,14 @@ export class SimulatedNavigationEngine implements NavigationEngine {
 
   /** The lines of the legs still to drive (the same arrays while the route stays). */
   get routeLines(): readonly (readonly EngineLatLng[])[] {
-    return this.legs.slice(this.legIndex).map((leg) => leg.vertices);
+    if (this.linesOf?.legs !== this.legs || this.linesOf.from !== this.legIndex) {
+      this.linesOf = {
+        legs: this.legs,
+        from: this.legIndex,
+        lines: this.legs.slice(this.legIndex).map((leg) => leg.vertices),
+      };
+    }
+    return this.linesOf.lines;
   }
 
   onLocationChanged(listener: (location: EngineLatLng) => void): EngineSubscription {

@@ -36,6 +36,7 @@ const noLocation: EngineLocationSource = {
   onLocationChanged: () => () => undefined,
 };
 
+const noLines: readonly (readonly EngineLatLng[])[] = [];
 const initialZoom = 15;
 const followZoom = 16;
 const cameraFollowIntervalInMilliseconds = 1000;
@@ -159,7 +160,7 @@ function NavigationMapDrawing({
         })),
     [content.markers, controller],
   );
-  const routeLines = controller.engine.isGuiding ? controller.engine.routeLines : [];
+  const routeLines = controller.engine.isGuiding ? controller.engine.routeLines : noLines;
   const polylines = useMemo(
     () => [
       ...routeLines.map(engineLineOf),
@@ -168,9 +169,8 @@ function NavigationMapDrawing({
         .sort((a, b) => a.options.zIndex - b.options.zIndex)
         .map(mapPolylineOf),
     ],
-    // The engine's lines are the same arrays while its route stays.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [content.polylines, ...routeLines],
+    // The engine's list of lines is the same while its route stays.
+    [content.polylines, routeLines],
   );
   const night = content.style !== '' && content.style === globalData.mapStyleNight;
   const start = location ?? globalData.actualPosition;
@@ -271,23 +271,10 @@ function InfoWindow({ marker, onTap }: { marker: NavigationMarker; onTap: () => 
   );
 }
 
-/** The engine's car location, redrawn at most once a frame. */
+/** The engine's car location (a move comes at most every 20 m of driving). */
 function useEngineLocation(engine: EngineLocationSource): EngineLatLng | null {
   const [location, setLocation] = useState(engine.location);
-  useEffect(() => {
-    let frame = 0;
-    const stop = engine.onLocationChanged(() => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        setLocation(engine.location);
-      });
-    });
-    return () => {
-      stop();
-      cancelAnimationFrame(frame);
-    };
-  }, [engine]);
+  useEffect(() => engine.onLocationChanged(() => setLocation(engine.location)), [engine]);
   return location;
 }
 

@@ -2,6 +2,7 @@
 // stop with its predicted state of charge and the car's present one over the navigation map, and
 // forwards the controls and gestures to the state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import BatteryChargingFull from '@mui/icons-material/BatteryChargingFull';
 import EvStation from '@mui/icons-material/EvStation';
 import Info from '@mui/icons-material/Info';
 import { mdiNavigationOutline, mdiNavigationVariant } from '@mdi/js';
@@ -180,17 +181,22 @@ function InformationPanel({ state, height }: { state: _NavigationScreenState; he
           <Typography data-testid="navigation-next-stop" sx={GuiTextStyles.titleDark} noWrap>
             {next.name}
           </Typography>
-          <Typography sx={GuiTextStyles.normalDark}>
-            {`${next.distanceInKm} km · ${MinutesHourConversion.getTimeString(next.durationInMinutes)}`}
-          </Typography>
-          <Typography data-testid="navigation-predicted-soc" sx={GuiTextStyles.normalDarkBold}>
-            {`${texts.carSoc} ${state._socAtNextStop} %`}
+          <Typography data-testid="navigation-predicted-soc" sx={GuiTextStyles.normalDark}>
+            {`${next.distanceInKm} km · ${MinutesHourConversion.getTimeString(next.durationInMinutes)} · ` +
+              `${texts.carSoc} ${state._socAtNextStop} %`}
           </Typography>
         </>
       )}
-      <Typography data-testid="navigation-current-soc" sx={GuiTextStyles.subtitleDark}>
-        {`${texts.carSoc} ${car.actualSOC.toFixed(digits)} %`}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 'auto' }}>
+        <LumenoIcon
+          icon={{ material: BatteryChargingFull }}
+          size={24}
+          color={colorToCss(GuiColors.fontColorDark)}
+        />
+        <Typography data-testid="navigation-current-soc" sx={GuiTextStyles.subtitleDark}>
+          {`${texts.carSoc} ${car.actualSOC.toFixed(digits)} %`}
+        </Typography>
+      </Box>
     </Box>
   );
 }
