@@ -13,6 +13,17 @@ export interface SupabaseClientSettings {
   /** The web socket class of realtime; Node has none built in before version 22. */
   readonly realtimeTransport?: RealtimeTransport;
   readonly platform?: string;
+  /** How long a backend request may take; the build's time-out setting unless given. */
+  readonly timeoutMs?: number;
+}
+
+/** A stalled backend request ends as that operation's failure, as every other outside call does. */
+export function fetchWithTimeout(timeoutMs: number): typeof fetch {
+  return (input, init) => {
+    const timeout = AbortSignal.timeout(timeoutMs);
+    const signal = init?.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
+    return fetch(input, { ...init, signal });
+  };
 }
 
 /**
@@ -30,7 +41,10 @@ export function createSupabaseClient(settings: SupabaseClientSettings): Supabase
       storageKey: authStorageKey,
       storage: settings.storage,
     },
-    global: { headers: { 'X-Supabase-Client-Platform': settings.platform ?? Capacitor.getPlatform() } },
+    global: {
+      headers: { 'X-Supabase-Client-Platform': settings.platform ?? Capacitor.getPlatform() },
+      fetch: fetchWithTimeout(settings.timeoutMs ?? config.httpTimeoutSeconds * 1000),
+    },
     realtime: settings.realtimeTransport ? { transport: settings.realtimeTransport } : {},
   });
 }
