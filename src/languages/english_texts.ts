@@ -341,6 +341,7 @@ export const englishTexts: LanguageTexts = {
   messageRecordingEmpty: 'The recording is empty; nothing has been sent.',
   messageRecordingNoPermission: 'Without access to the microphone no audio message can be recorded.',
   notificationSendFailed: 'The message could not be sent. Please try again later.',
+  notificationSharedRecordMissing: 'The shared entry no longer exists; nothing has been added.',
   speechRecognitionTitle: 'Dictation',
   speechRecognitionNotAvailable: 'Dictation is not available on this device. Please type the place instead.',
 };

@@ -343,6 +343,7 @@ export const germanTexts: LanguageTexts = {
   messageRecordingNoPermission:
     'Ohne Zugriff auf das Mikrofon kann keine Sprachnachricht aufgenommen werden.',
   notificationSendFailed: 'Die Nachricht konnte nicht gesendet werden. Bitte später erneut versuchen.',
+  notificationSharedRecordMissing: 'Der geteilte Eintrag existiert nicht mehr; es wurde nichts hinzugefügt.',
   speechRecognitionTitle: 'Spracheingabe',
   speechRecognitionNotAvailable:
     'Die Spracheingabe ist auf diesem Gerät nicht verfügbar. Bitte geben Sie den Ort per Tastatur ein.',

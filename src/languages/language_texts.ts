@@ -311,6 +311,7 @@ export interface LanguageTexts {
   readonly messageRecordingEmpty: string;
   readonly messageRecordingNoPermission: string;
   readonly notificationSendFailed: string;
+  readonly notificationSharedRecordMissing: string;
   readonly speechRecognitionTitle: string;
   readonly speechRecognitionNotAvailable: string;
 }

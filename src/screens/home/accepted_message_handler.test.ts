@@ -1,15 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
 import { CarData } from '../../models/car_data';
-import { NotificationClass } from '../../models/common_data';
+import { AppLanguages, NotificationClass } from '../../models/common_data';
+import { DialogHost } from '../../gui/dialog_host';
 import { NotificationCallbackData } from '../../models/notification_callback_data';
 import { NotificationData } from '../../models/notification_data';
 import { globalData } from '../../models/global_data';
 import { PlaceData } from '../../models/place_data';
 import { RouteData } from '../../models/route_data';
 import { UserData } from '../../models/user_data';
-import { installFakePorts } from '../../platform/fakes';
+import { FakePreferences, installFakePorts } from '../../platform/fakes';
 import { AcceptedMessageHandler, type HomeScreenTargets } from './accepted_message_handler';
 
 const sender = 'user-sender';
@@ -63,6 +64,9 @@ function sendersRoute(): RouteData {
 }
 
 let backend: FakeDatabaseBackend;
+beforeAll(() => {
+  globalData.prefs = new FakePreferences();
+});
 beforeEach(() => {
   installFakePorts();
   backend = new FakeDatabaseBackend();
@@ -135,6 +139,23 @@ describe('AcceptedMessageHandler', () => {
     expect(home.pages).toEqual([row.page]);
     expect(home.calls).toEqual([row.refreshed]);
   });
+
+  it.each(['carShare', 'placeShare'] as const)(
+    'a %s whose record no longer exists adds nothing, stays on the page and says so',
+    async (notificationClass) => {
+      await globalData.languages.setLanguage(AppLanguages.en);
+      const shown = DialogHost.snapshot().length;
+      const home = fakeHome();
+      await AcceptedMessageHandler.act(
+        accepted(NotificationClass[notificationClass], 'deleted-record'),
+        home,
+      );
+      expect([CarData._carDataList, PlaceData._placeDataList]).toEqual([[], []]);
+      expect(home.pages).toEqual([]);
+      expect(DialogHost.snapshot().length).toBe(shown + 1);
+      DialogHost.dismissTop();
+    },
+  );
 
   it("leaves the sender's car untouched", async () => {
     const car = sendersCar();

@@ -1,7 +1,8 @@
 // What the home screen does with the message that the user accepted in the inbox.
 import { GuardedZone } from '../../guarded_zone';
+import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CarData } from '../../models/car_data';
-import { NotificationClass } from '../../models/common_data';
+import { ModelState, NotificationClass } from '../../models/common_data';
 import type { NotificationCallbackData } from '../../models/notification_callback_data';
 import { NotificationData } from '../../models/notification_data';
 import { globalData } from '../../models/global_data';
@@ -37,6 +38,7 @@ export class AcceptedMessageHandler {
     switch (accepted.notificationClass) {
       case NotificationClass.placeShare: {
         const place = await PlaceData.placeDataLoadAndSaveShared(sharedDataId, sharedUserId);
+        if (place.modelState === ModelState.empty) return AcceptedMessageHandler.sharedRecordMissing();
         await PlaceData.placeDataAddOrChange(place);
         home.goToPage(homePageIndex.places);
         home.placesOverview()?.refreshFunction();
@@ -44,6 +46,7 @@ export class AcceptedMessageHandler {
       }
       case NotificationClass.carShare: {
         const car = await CarData.carDataLoadAndSaveShared(sharedDataId, sharedUserId);
+        if (car.modelState === ModelState.empty) return AcceptedMessageHandler.sharedRecordMissing();
         await CarData.carDataAddOrChange(car);
         home.goToPage(homePageIndex.cars);
         home.carsOverview()?.refreshFunction();
@@ -74,5 +77,14 @@ export class AcceptedMessageHandler {
       default:
         break;
     }
+  }
+
+  /** The sender deleted the record (or the account) since sharing it: an empty record is no copy. */
+  private static sharedRecordMissing(): void {
+    const texts = globalData.languages;
+    void CustomAlertDialog.show({
+      title: texts.notificationTitle,
+      text: texts.notificationSharedRecordMissing,
+    });
   }
 }
