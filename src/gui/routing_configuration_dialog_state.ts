@@ -3,6 +3,7 @@
 // reach them only through `save`.
 import { ChargingProvider, RouteCalculationForVehicle, enumNames } from '../models/common_data';
 import { RouteConfigurationData } from '../models/route_configuration_data';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { parseDecimalStrict } from '../utils/number_parsing';
 import { TextEditingController } from './text_editing_controller';
 
@@ -31,7 +32,7 @@ const providerNames = enumNames(ChargingProvider);
 const networkSearchMinimumLength = 2;
 const networkSearchMaximumResults = 15;
 
-export class RoutingConfigurationDialogState {
+export class RoutingConfigurationDialogState extends ChangeNotifier {
   readonly flags: Record<RoutingOptionFlagName | 'bike', boolean>;
   /** One flag per `ChargingProvider` member, in index order. */
   readonly providerFlags: boolean[];
@@ -41,15 +42,13 @@ export class RoutingConfigurationDialogState {
   readonly distanceController = new TextEditingController();
   readonly networkSearchController = new TextEditingController();
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     readonly routeConfiguration: RouteConfigurationData,
     private readonly networkSource: NetworkListSource,
     private readonly saveOptions: (options: RouteConfigurationData) => Promise<void> = (options) =>
       RouteConfigurationData.routeConfigurationDataSave(options),
   ) {
+    super();
     const vehicle = routeConfiguration.routeCalculationForVehicle;
     this.flags = {
       ...(Object.fromEntries(
@@ -148,23 +147,13 @@ export class RoutingConfigurationDialogState {
     await this.saveOptions(options);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
   private showDistance(): void {
     this.distanceController.text = this.routeConfiguration.distanceSearchChargingStationsinKm.toFixed(0);
   }
 
   /** The dialog is built anew on every change, and the spacing field then shows the stored value. */
   private notify(): void {
-    this.version++;
     this.showDistance();
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

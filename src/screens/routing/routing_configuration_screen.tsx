@@ -93,10 +93,6 @@ function rowKey(point: RoutePointData): number {
   return key;
 }
 
-function reportError(error: unknown): void {
-  GuardedZone.report(error);
-}
-
 function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) {
   const page = usePage();
   const loader = useLoader();
@@ -119,7 +115,7 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
       chooseRoutePoint: (candidates) => CustomSearchResultRoutePointDialog.show(candidates),
       chooseChargingStation: (stations) => CustomSearchResultChargingStationDialog.show(stations),
       alert: (title, text) => CustomAlertDialog.show({ title, text }),
-      reportError,
+      reportError: (error) => GuardedZone.report(error),
     };
     return new RoutingConfigurationScreenState(
       props.callbackScreen,
@@ -135,7 +131,6 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
     return () => state.dispose();
   }, [state]);
 
-  const run = reportingErrors;
   const texts = globalData.languages;
   const onSurface = colorToCss(GuiColors.fontColorDark);
   const fromOverview = state.fromOverview;
@@ -219,7 +214,10 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
         >
           <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
             {fromOverview && (
-              <CarRow car={state._activeCarData} onPressed={() => run(() => state._carRowPressed())} />
+              <CarRow
+                car={state._activeCarData}
+                onPressed={() => reportingErrors(() => state._carRowPressed())}
+              />
             )}
             {fromOverview && (
               <Box sx={{ px: 1 }}>
@@ -229,7 +227,7 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
                   keyboardType="decimal"
                   prefixIcon={{ material: BatteryChargingFull }}
                   showPrefixIcon
-                  onSubmitted={(text) => run(() => state._socSubmitted(text))}
+                  onSubmitted={(text) => reportingErrors(() => state._socSubmitted(text))}
                 />
               </Box>
             )}
@@ -241,7 +239,7 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
                     {button.gapBefore && <Box sx={{ width: 10 }} />}
                     <IconButton
                       aria-label={button.label}
-                      onClick={() => run(button.action)}
+                      onClick={() => reportingErrors(button.action)}
                       sx={iconButtonHighlight()}
                     >
                       <LumenoIcon icon={{ mdi: button.icon }} size={30} color={onSurface} />
@@ -253,7 +251,7 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
             <Typography sx={{ ...GuiTextStyles.normalActiveBold, px: 1 }}>{texts.routingPoints}</Typography>
             <Divider sx={{ borderColor: colorToCss(GuiColors.iconActive), mr: '50px', my: 0.5 }} />
             <Box sx={{ width: '100%', minHeight: 'calc(100vh - 400px)', p: '10px', boxSizing: 'border-box' }}>
-              <RoutePointList state={state} run={run} />
+              <RoutePointList state={state} />
             </Box>
           </Box>
         </Card>
@@ -262,13 +260,7 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
   );
 }
 
-function RoutePointList({
-  state,
-  run,
-}: {
-  state: RoutingConfigurationScreenState;
-  run: typeof reportingErrors;
-}) {
+function RoutePointList({ state }: { state: RoutingConfigurationScreenState }) {
   const points = state._actualRouteData.routePoints;
   const onSurface = colorToCss(GuiColors.fontColorDark);
   return (
@@ -294,9 +286,11 @@ function RoutePointList({
               <DragHandle sx={{ color: onSurface }} />
             </Box>
           }
-          onTypeButtonPressed={() => run(() => state._routePointSetChargingStationOrCurrentLocation(index))}
-          onSpeechButtonPressed={() => run(() => state._microphonePressed(index))}
-          onSubmitted={(text) => run(() => state._routePointFindData(text, index))}
+          onTypeButtonPressed={() =>
+            reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
+          }
+          onSpeechButtonPressed={() => reportingErrors(() => state._microphonePressed(index))}
+          onSubmitted={(text) => reportingErrors(() => state._routePointFindData(text, index))}
         />
       )}
     />

@@ -20,6 +20,7 @@ import {
   type SpeechListeningState,
   type SpeechRecognitionPort,
 } from '../../platform/speech_recognition';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { thrownText } from '../../utils/logger';
 import { parseDecimalStrict } from '../../utils/number_parsing';
 import {
@@ -68,7 +69,7 @@ const chargingTypes: ReadonlySet<RoutePointType> = new Set([
   RoutePointType.destinationWithChargingStation,
 ]);
 
-export class RoutingConfigurationScreenState {
+export class RoutingConfigurationScreenState extends ChangeNotifier {
   _speechState: SpeechListeningState = 'stopped';
   _speechText = '';
   _speechRoutePointIndex = 0;
@@ -81,8 +82,6 @@ export class RoutingConfigurationScreenState {
   /** Open from a microphone press until its dictation ends: each dictation looks up once. */
   private dictationOpen = false;
   private removeSpeechListener: (() => void) | undefined;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly callbackScreen: RoutingConfigurationCallbackScreen,
@@ -91,6 +90,7 @@ export class RoutingConfigurationScreenState {
     private readonly host: RoutingConfigurationScreenHost,
     private readonly services: RoutingConfigurationScreenServices,
   ) {
+    super();
     this._activeCarData = CarData._activeCar;
     this._actualRouteData = routeData;
     this._routeConfigurationData = RouteConfigurationData._activeRouteConfiguration;
@@ -220,18 +220,8 @@ export class RoutingConfigurationScreenState {
   }
 
   _refreshFunction(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
 
   // Lookups.
 
