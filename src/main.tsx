@@ -25,6 +25,7 @@ import { LumenoApp } from './lumeno_app';
 import { globalData } from './models/global_data';
 import { ports } from './platform/ports';
 import { installWebPorts } from './platform/web_ports';
+import { CarDisplayApp, isCarDisplayPath } from './screens/car_display/car_display_screen';
 import { StartPage } from './start_page';
 
 const appVersion = '0.1.0';
@@ -41,8 +42,21 @@ function reportToolkitError(prefix: string) {
     globalData.logger.handle(error, info?.componentStack, prefix);
 }
 
+/** The car display's window runs none of the phone's start-up: it only talks to the guidance screen. */
+function carDisplayMain(): void {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <CarDisplayApp />
+    </StrictMode>,
+  );
+}
+
 async function main(): Promise<void> {
   GuardedZone.install(window);
+  if (isCarDisplayPath(location.pathname, import.meta.env.BASE_URL)) {
+    carDisplayMain();
+    return;
+  }
   installWebPorts(appVersion, {
     routeSource: new NavigationRouteSourceGoogle(),
     termsDialog: (title, companyName) => NavigationTermsDialog.show(title, companyName),

@@ -1,9 +1,13 @@
 import type { CarDisplayChannelPort } from './car_display_channel';
 
+const noAnswerSet = Symbol('no answer set');
+
 /** Records the requests, answers "isConnected" as the test says and sends the test's events. */
 export class FakeCarDisplayChannel implements CarDisplayChannelPort {
   readonly requests: { method: string; argument?: Record<string, unknown> }[] = [];
   connected = false;
+  /** Answers "isConnected" with this instead of `connected` when set (a native side that misbehaves). */
+  answer: unknown = noAnswerSet;
   failure: Error | undefined;
   private readonly listeners = new Set<(event: unknown) => void>();
 
@@ -22,7 +26,8 @@ export class FakeCarDisplayChannel implements CarDisplayChannelPort {
   async invokeMethod(method: string, argument?: Record<string, unknown>): Promise<unknown> {
     this.requests.push(argument === undefined ? { method } : { method, argument });
     if (this.failure !== undefined) throw this.failure;
-    return method === 'isConnected' ? this.connected : null;
+    if (method !== 'isConnected') return null;
+    return this.answer === noAnswerSet ? this.connected : this.answer;
   }
 
   subscribeEvents(onEvent: (event: unknown) => void): () => void {

@@ -23,7 +23,7 @@ import { SimulatedNavigationEngine } from './navigation_engine_simulated';
 import type { NavigationRouteSource } from './navigation_route_source';
 import { SimulatedDrivePosition } from './simulated_drive_position';
 import { WebAmbientLight } from './ambient_light';
-import { NoCarDisplayChannel } from './car_display_channel';
+import { BroadcastCarDisplayChannel } from './car_display_channel';
 import { CanvasImageDecoder } from './image_decoder';
 import { realTimerClock } from '../utils/timer_clock';
 import { platformAppLinks } from './app_links';
@@ -72,7 +72,7 @@ export function installWebPorts(appVersion: string, navigation: WebNavigationSer
     audioPlayer: new ElementAudioPlayerPort(),
     navigationEngine: engine,
     ambientLight: new WebAmbientLight(),
-    carDisplayChannel: new NoCarDisplayChannel(),
+    carDisplayChannel: new BroadcastCarDisplayChannel(),
     appLinks: platformAppLinks(),
     loopbackHttpServer: new UnavailableLoopbackHttpServer(),
     localNotifications: new CapacitorLocalNotifications(),

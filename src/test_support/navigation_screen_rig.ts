@@ -42,6 +42,10 @@ export class ScriptedHost implements NavigationScreenHost {
   readonly confirmOrCancelAnswers: (boolean | undefined)[] = [];
   readonly events: string[] = [];
   pickedAdapter: ObdDeviceHandle | undefined;
+  /** The trusted users the picker answers with, one per opening; an empty queue closes it. */
+  readonly pickedTrustedUsers: (UserData | undefined)[] = [];
+  /** Runs while the route-planning screen is open (the driver's edits there). */
+  routePlanning: ((route: RouteData, onCalculated: () => void) => Promise<void>) | undefined;
   obdInformation: ObdInformation | undefined;
   chargingDialogs = 0;
   closed = false;
@@ -89,6 +93,24 @@ export class ScriptedHost implements NavigationScreenHost {
 
   showObdInformation(information: ObdInformation): void {
     this.obdInformation = information;
+  }
+
+  async pickTrustedUser(): Promise<UserData | undefined> {
+    this.events.push('pickTrustedUser');
+    return this.pickedTrustedUsers.shift();
+  }
+
+  async openCarsPage(): Promise<void> {
+    this.events.push('openCarsPage');
+  }
+
+  async openRoutePlanning(route: RouteData, onCalculated: () => void): Promise<void> {
+    this.events.push('openRoutePlanning');
+    await this.routePlanning?.(route, onCalculated);
+  }
+
+  openLogViewer(): void {
+    this.events.push('openLogViewer');
   }
 
   close(): void {

@@ -8,6 +8,9 @@ import Info from '@mui/icons-material/Info';
 import { mdiNavigationOutline, mdiNavigationVariant } from '@mdi/js';
 import { Box, IconButton, Typography } from '@mui/material';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
+import { CustomChargingDialog } from '../../gui/custom_charging_dialog';
+import { CustomTrustedUserDialog } from '../../gui/custom_trusted_user_dialog';
+import { LogViewerScreen } from '../../gui/log_viewer_screen';
 import { CustomConfirmationCancelDialog } from '../../gui/custom_confirmation_cancel_dialog';
 import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { CustomLoader, useLoader, type LoaderHandle } from '../../gui/custom_loader';
@@ -19,6 +22,7 @@ import { usePage, type PageHandle } from '../../gui/navigator_stack';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { reportingErrors } from '../../gui/reporting_errors';
 import { ScreenAppBar } from '../../gui/screen_app_bar';
+import { RoutingConfigurationCallbackScreen } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { ParametersData } from '../../models/parameters_data';
 import type { BleDeviceHandle } from '../../platform/bluetooth_le';
@@ -27,6 +31,8 @@ import { MinutesHourConversion } from '../../utils/minutes_hour_conversion';
 import { SocPrediction } from '../../utils/navigation/soc_prediction';
 import { AudioMessageSendDialog } from '../../widgets/navigation/audio_message_send_dialog';
 import { SpeechCommandsHelpDialog } from '../../widgets/navigation/speech_commands_help_dialog';
+import { CarsOverviewScreen } from '../cars/cars_overview_screen';
+import { RoutingConfigurationScreen } from '../routing/routing_configuration_screen';
 import { ScanScreen } from '../settings/scan_screen';
 import { ManeuverIcon } from './maneuver_icon';
 import { NavigationMapView } from './navigation_map_view';
@@ -41,11 +47,24 @@ function screenHost(page: PageHandle, loader: LoaderHandle): NavigationScreenHos
     hideLoader: () => loader.hide(),
     confirm: (question) => CustomConfirmationDialog.show(question),
     confirmOrCancel: (question) => CustomConfirmationCancelDialog.show(question),
-    // The charging dialog of the planning screens takes this place once it exists.
-    showChargingDialog: async () => undefined,
+    showChargingDialog: (route, triplog) => CustomChargingDialog.show(route, triplog),
     pickObdAdapter: (nameFilter) =>
       NavigatorPushAnimated.push<BleDeviceHandle>(<ScanScreen nameFilter={nameFilter} />),
     showObdInformation: (information) => void ObdInformationDialog.show(information),
+    pickTrustedUser: () => CustomTrustedUserDialog.show(page),
+    openCarsPage: async () => {
+      await NavigatorPushAnimated.push(<CarsOverviewScreen />);
+    },
+    openRoutePlanning: async (route, onCalculated) => {
+      await NavigatorPushAnimated.push(
+        <RoutingConfigurationScreen
+          callbackScreen={RoutingConfigurationCallbackScreen.navigationScreen}
+          routeData={route}
+          refreshFunction={onCalculated}
+        />,
+      );
+    },
+    openLogViewer: () => void NavigatorPushAnimated.push(<LogViewerScreen logger={globalData.logger} />),
     close: () => page.pop(),
     devicePixelRatio: () => window.devicePixelRatio || 1,
     messagingDialogs: {

@@ -3,6 +3,7 @@
 // dialogs; the tests with a script.
 import type { RouteData } from '../../models/route_data';
 import type { TriplogData } from '../../models/triplog_data';
+import type { UserData } from '../../models/user_data';
 import type { ObdDeviceHandle } from '../settings/obd_ble_manager';
 import type { NavigationMessagingDialogs } from './navigation_messaging_screen';
 import type { ObdInformation } from './obd_information';
@@ -26,6 +27,13 @@ export interface NavigationScreenHost {
   /** The adapter picker on a page of its own; undefined when closed without a choice. */
   pickObdAdapter(nameFilter: string): Promise<ObdDeviceHandle | undefined>;
   showObdInformation(information: ObdInformation): void;
+  /** One of the signed-in user's trusted users; undefined when closed without a choice. */
+  pickTrustedUser(): Promise<UserData | undefined>;
+  /** The cars page; resolves when the driver comes back. */
+  openCarsPage(): Promise<void>;
+  /** The route-planning screen on the driven route; `onCalculated` runs after a calculation there. */
+  openRoutePlanning(route: RouteData, onCalculated: () => void): Promise<void>;
+  openLogViewer(): void;
   close(): void;
   devicePixelRatio(): number;
   /** The voice-command help and the dialogs of recorded messages. */

@@ -14,7 +14,13 @@ import { CarData } from '../../models/car_data';
 import { CarMeasurementData } from '../../models/car_measurement_data';
 import { ChargingStationData } from '../../models/charging_station_data';
 import type { LatLngBounds } from '../../models/lat_lng_bounds';
-import { GoogleApiNames, ModelState, RoutePointType, TriplogState } from '../../models/common_data';
+import {
+  GoogleApiNames,
+  ModelState,
+  NotificationClass,
+  RoutePointType,
+  TriplogState,
+} from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { GoogleApiCounterData } from '../../models/google_api_counter_data';
 import { LatLng } from '../../models/lat_lng';
@@ -218,6 +224,9 @@ export class _NavigationScreenState {
   _panelWidth = 0;
   _screenHeight = 0;
   _statusCardTop = 0;
+  _buttonPanelMaxHeight = 120;
+  _buttonPanelOpen = false;
+  _statusText = '';
 
   /** Voice commands, replays and the announcement of new messages. */
   readonly _voiceCommands: NavigationVoiceCommands;
@@ -969,6 +978,127 @@ export class _NavigationScreenState {
     return this._messageRecorder._messageRecordingSend();
   }
 
+  // Controls of the layout.
+
+  /** The status card's text, set at the start of every build; a later rule wins. */
+  _statusTextUpdate(): void {
+    const texts = globalData.languages;
+    if (this._messageRecording) this._statusText = texts.messageRecording;
+    if (this._speechCommandListening) this._statusText = texts.speechCommandRecording;
+    if (this._audioMessagePlaying) {
+      this._statusText = [
+        texts.notificationTitleAudioMessage,
+        texts.notificationFrom,
+        this._audioMessageSender,
+      ].join(' ');
+    }
+  }
+
+  /** Name of the sender of the audio message being played. */
+  get _audioMessageSender(): string {
+    return this._voiceCommands._audioMessageSender;
+  }
+
+  _buttonPanelOpenSet(open: boolean): void {
+    this.setState(() => (this._buttonPanelOpen = open));
+  }
+
+  _toggleAndroidAutoEnabled(): void {
+    this.setState(() => (this._androidAutoEnabled = !this._androidAutoEnabled));
+    background(this.services.preferences().setBool(androidAutoEnabledKey, this._androidAutoEnabled));
+    if (!this._androidAutoEnabled) background(this.services.androidAuto.stopNavigation());
+    else if (this._androidAutoConnected && this._guidanceRunning) this._androidAutoStartNavigation();
+  }
+
+  async _audioGuidanceToggle(): Promise<void> {
+    if (this.mounted) this.setState(() => (this._audioGuidanceEnabled = !this._audioGuidanceEnabled));
+    await this.engine.setAudioGuidance(this._audioGuidanceEnabled ? 'alertsAndGuidance' : 'silent');
+  }
+
+  _navigationInstructionsToggle(): void {
+    if (this.mounted)
+      this.setState(() => (this._showNavigationInstructions = !this._showNavigationInstructions));
+  }
+
+  /** Follows the car in the tilted view, or shows the whole route; the button's colour follows at the next build. */
+  _followMyLocationToggle(): void {
+    this._followMyLocation = !this._followMyLocation;
+    const controller = this._navigationViewController;
+    if (controller === undefined) return;
+    this._suppressViewNotFound(
+      this._followMyLocation ? controller.followMyLocation('tilted') : controller.showRouteOverview(),
+    );
+  }
+
+  /** The share button: a picked trusted user gets the position from the next refresh tick on. */
+  async _positionShare(): Promise<void> {
+    const user = await this.services.host.pickTrustedUser();
+    if (user === undefined) {
+      if (this._sharingPosition) {
+        for (const recipient of this._shareRecipients) {
+          background(UserData.userShareActualPosition(globalData.actualPosition, false, recipient));
+        }
+        background(NotificationData.notificationRemoveWithClass());
+      }
+      this._shareRecipients = [];
+      this._sharingPosition = false;
+    } else {
+      this._sharingPosition = true;
+      if (!this._shareRecipients.some((recipient) => recipient.userId === user.userId)) {
+        this._shareRecipients.push(user);
+        background(
+          NotificationData.notificationSend(
+            NotificationData.notificationCreate(
+              globalData.languages,
+              globalData.userData,
+              user.userId,
+              { notificationClass: NotificationClass.actualPositionShare },
+              this.now(),
+            ),
+          ),
+        );
+      }
+    }
+    this.rebuildIfShown();
+  }
+
+  /** The Bluetooth button: every bonded adapter is offered; the connection runs on by itself. */
+  async _obdAdapterSelect(): Promise<void> {
+    const device = await this.services.host.pickObdAdapter('');
+    if (device === undefined) return;
+    globalData.logger.debug(`User selected: ${device.name}`);
+    background(this.services.obd.connectToDevice(device));
+  }
+
+  async _carsPageOpen(): Promise<void> {
+    await this.services.host.openCarsPage();
+    this._activeCarChanged();
+  }
+
+  /** The carousel's long press: the driver edits the route's points during the drive. */
+  async _routePlanningOpen(): Promise<void> {
+    await this.services.host.openRoutePlanning(this._actualRouteData, () =>
+      background(this._navigationSessionReInit()),
+    );
+    if (!this._destinationsSet) await this._polylinesSet();
+  }
+
+  _chargingDialogOpen(): Promise<void> {
+    return this.services.host.showChargingDialog(this._actualRouteData, this._triplogData);
+  }
+
+  _logViewerOpen(): void {
+    this.services.host.openLogViewer();
+  }
+
+  _messageButtonTapped(): Promise<void> {
+    return this._voiceCommands.messageButtonTapped();
+  }
+
+  _messageButtonHeld(): Promise<void> {
+    return this._voiceCommands.messageButtonHeld();
+  }
+
   async _simulationStart(): Promise<void> {
     if (this._waypoints.length === 0) return;
     const position = globalData.actualPosition;
@@ -1244,11 +1374,13 @@ export class _NavigationScreenState {
     panelWidth: number;
     screenHeight: number;
     statusCardTop: number;
+    buttonPanelMaxHeight?: number;
   }): void {
     this._wideLayout = layout.wideLayout;
     this._panelWidth = layout.panelWidth;
     this._screenHeight = layout.screenHeight;
     this._statusCardTop = layout.statusCardTop;
+    if (layout.buttonPanelMaxHeight !== undefined) this._buttonPanelMaxHeight = layout.buttonPanelMaxHeight;
     this._mapPaddingUpdate();
   }
 
@@ -1398,6 +1530,9 @@ export class _NavigationScreenState {
         return;
       case 'markerInfoWindowTapped':
         background(this._chargingStationAddFromMarker(event.markerId));
+        return;
+      case 'mapTapped':
+        background(this._messageRecordingSend());
         return;
       default:
         return;

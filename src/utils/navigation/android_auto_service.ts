@@ -1,8 +1,9 @@
-// The bridge to a connected car display: commands on the request channel, events decoded from the
-// event channel into one stream that every listener shares.
+// The bridge to a connected car display: commands on the request channel, built from the message
+// table, and events decoded from the event channel into one stream that every listener shares.
 import { CarDisplayChannelError, type CarDisplayChannelPort } from '../../platform/car_display_channel';
 import { ports } from '../../platform/ports';
 import { BroadcastStream } from '../broadcast_stream';
+import { CarDisplayMessages } from './car_display_messages';
 
 export enum AndroidAutoEvent {
   connected = 'connected',
@@ -44,12 +45,10 @@ export interface AndroidAutoMarkers {
   speedCameras: { lat: number; lng: number }[];
 }
 
-const eventByName: Record<string, AndroidAutoEvent> = {
-  connected: AndroidAutoEvent.connected,
-  disconnected: AndroidAutoEvent.disconnected,
-  navigateTo: AndroidAutoEvent.navigateTo,
-  stopNavigation: AndroidAutoEvent.stopNavigation,
-};
+// A Map, so that a name such as "constructor" finds nothing.
+const eventByName = new Map<string, AndroidAutoEvent>(
+  Object.values(AndroidAutoEvent).map((event) => [event, event]),
+);
 
 export class AndroidAutoService {
   private static _instance: AndroidAutoService | undefined;
@@ -74,7 +73,7 @@ export class AndroidAutoService {
       (event) => {
         if (typeof event !== 'object' || event === null || Array.isArray(event)) return;
         const name = (event as Record<string, unknown>).event;
-        const decoded = typeof name === 'string' ? eventByName[name] : undefined;
+        const decoded = typeof name === 'string' ? eventByName.get(name) : undefined;
         if (decoded !== undefined) this._eventController.emit(decoded);
       },
       () => undefined,
@@ -91,46 +90,28 @@ export class AndroidAutoService {
   }
 
   startNavigation(values: AndroidAutoStartNavigation): Promise<void> {
-    return this.send('startNavigation', {
-      routeName: values.routeName,
-      destinationName: values.destinationName,
-      destinationAddress: values.destinationAddress,
-      currentStepInstruction: '',
-      currentStepDistanceMeters: 0,
-      currentStepManeuver: '',
-      remainingDistanceMeters: Math.trunc(values.remainingDistanceMeters),
-      remainingDurationMinutes: Math.trunc(values.remainingDurationMinutes),
-      currentSoc: Math.trunc(values.currentSoc),
-      estimatedArrivalSoc: 0,
-    });
+    return this.send(
+      'startNavigation',
+      CarDisplayMessages.encode('startNavigation', {
+        ...values,
+        currentStepInstruction: '',
+        currentStepDistanceMeters: 0,
+        currentStepManeuver: '',
+        estimatedArrivalSoc: 0,
+      }),
+    );
   }
 
   updateNavigationState(values: AndroidAutoNavigationState): Promise<void> {
-    return this.send('updateNavigationState', {
-      currentStepInstruction: values.currentStepInstruction,
-      currentStepDistanceMeters: Math.trunc(values.currentStepDistanceMeters),
-      currentStepManeuver: values.currentStepManeuver,
-      remainingDistanceMeters: Math.trunc(values.remainingDistanceMeters),
-      remainingDurationMinutes: Math.trunc(values.remainingDurationMinutes),
-      currentSoc: Math.trunc(values.currentSoc),
-      estimatedArrivalSoc: Math.trunc(values.estimatedArrivalSoc),
-      currentSpeedKmh: Math.trunc(values.currentSpeedKmh),
-      nextStopName: values.nextStopName,
-      nextStopDistanceKm: Math.trunc(values.nextStopDistanceKm),
-      nextStopDurationMinutes: Math.trunc(values.nextStopDurationMinutes),
-      nextStopSoc: Math.trunc(values.nextStopSoc),
-      destinationName2: values.destinationName,
-      destinationDistanceKm: Math.trunc(values.destinationDistanceKm),
-      destinationDurationMinutes: Math.trunc(values.destinationDurationMinutes),
-      destinationSoc: Math.trunc(values.destinationSoc),
-    });
+    const { destinationName, ...others } = values;
+    return this.send(
+      'updateNavigationState',
+      CarDisplayMessages.encode('updateNavigationState', { ...others, destinationName2: destinationName }),
+    );
   }
 
   updateMarkers(values: AndroidAutoMarkers): Promise<void> {
-    return this.send('updateMarkers', {
-      chargingStations: values.chargingStations,
-      speedCameras: values.speedCameras,
-    });
+    return this.send('updateMarkers', CarDisplayMessages.encode('updateMarkers', { ...values }));
   }
 
   stopNavigation(): Promise<void> {
