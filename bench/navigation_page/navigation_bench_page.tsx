@@ -10,7 +10,7 @@ import { ParametersData } from '../../src/models/parameters_data';
 import { RouteData } from '../../src/models/route_data';
 import { Maneuver } from '../../src/platform/navigation_engine';
 import { SimulatedNavigationEngine } from '../../src/platform/navigation_engine_simulated';
-import { NoCarDisplayChannel } from '../../src/platform/car_display_channel';
+import { FakeCarDisplayChannel } from '../../src/platform/car_display_channel.fake';
 import { installFakePorts } from '../../src/platform/fakes';
 import { installPorts } from '../../src/platform/ports';
 import { SimulatedDrivePosition } from '../../src/platform/simulated_drive_position';
@@ -81,6 +81,10 @@ const host: NavigationScreenHost = {
   showChargingDialog: async () => undefined,
   pickObdAdapter: async () => undefined,
   showObdInformation: () => undefined,
+  pickTrustedUser: async () => undefined,
+  openCarsPage: async () => undefined,
+  openRoutePlanning: async () => undefined,
+  openLogViewer: () => undefined,
   close: () => undefined,
   devicePixelRatio: () => 1,
   messagingDialogs: {
@@ -151,7 +155,7 @@ async function run() {
       },
       enbw: { getChargingStationDataWithID: async () => Promise.reject(new Error('no stations')) },
       speedCameras: { findSpeedCamerasAndMessages: async () => [] },
-      androidAuto: new AndroidAutoService(() => new NoCarDisplayChannel()),
+      androidAuto: new AndroidAutoService(() => new FakeCarDisplayChannel()),
       ambientLight: fakes.ambientLight,
       obd: {
         state: ObdConnectionState.disconnected,
