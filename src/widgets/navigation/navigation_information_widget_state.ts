@@ -97,7 +97,10 @@ export class _NavigationInformationWidgetState {
       name: point?.routePointName ?? '',
       legText: `${point?.distancePreviousPoint ?? 0} KM - ${timing(minutesTo(index))}`,
       routeText: `${kilometresToEnd.toFixed(0)} KM - ${timing(minutesTo(last))}`,
-      label: RoutePointTypeConversion.routePointGetLabel(point?.routePointType ?? RoutePointType.empty, index),
+      label: RoutePointTypeConversion.routePointGetLabel(
+        point?.routePointType ?? RoutePointType.empty,
+        index,
+      ),
       chargingStation,
       availableText: this._availableChargePoints < 0 ? '?' : String(this._availableChargePoints),
       numberOfChargePoints: this._numberOfChargePoints,
