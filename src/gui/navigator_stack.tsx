@@ -27,9 +27,15 @@ export interface PageHandle {
   pop(value?: unknown): void;
   /** Whether the page is still on the stack (the "still shown" test of async work). */
   isShown(): boolean;
+  /** While held, the system back action does not pop this page; returns the release. */
+  holdBackAction(): () => void;
 }
 
-const PageContext = createContext<PageHandle>({ pop: () => undefined, isShown: () => false });
+const PageContext = createContext<PageHandle>({
+  pop: () => undefined,
+  isShown: () => false,
+  holdBackAction: () => () => undefined,
+});
 
 /** The page the calling component belongs to. */
 export function usePage(): PageHandle {
@@ -38,6 +44,7 @@ export function usePage(): PageHandle {
 
 export class NavigatorStack {
   private static pages: readonly PageEntry[] = [];
+  private static readonly backHeld = new Set<number>();
   private static nextId = 1;
   private static readonly listeners = new Set<() => void>();
 
@@ -67,8 +74,8 @@ export class NavigatorStack {
   static pop(value?: unknown): boolean {
     const staying = NavigatorStack.pages.filter((page) => !page.leaving);
     const top = staying.at(-1);
-    // The first page is never popped.
-    if (!top || staying.length < 2) return false;
+    // The first page is never popped, nor one that leaves only by its own controls.
+    if (!top || staying.length < 2 || NavigatorStack.backHeld.has(top.id)) return false;
     NavigatorStack.close(top.id, value);
     return true;
   }
@@ -92,6 +99,10 @@ export class NavigatorStack {
     return {
       pop: (value) => NavigatorStack.close(id, value),
       isShown: () => NavigatorStack.pages.some((page) => page.id === id && !page.leaving),
+      holdBackAction: () => {
+        NavigatorStack.backHeld.add(id);
+        return () => NavigatorStack.backHeld.delete(id);
+      },
     };
   }
 

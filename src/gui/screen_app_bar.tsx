@@ -6,20 +6,29 @@ import { colorToCss } from '../utils/color_utils';
 import { GuiColors } from './gui_colors';
 import { GuiTextStyles } from './gui_text_styles';
 import { LumenoIcon } from './lumeno_icon';
+import { usePressGestures } from './use_press_gestures';
 
 export function ScreenAppBar({
   title,
   onBack,
   actions,
   onTitleDoubleClick,
+  leading,
+  onTitleTap,
+  centerTitle = false,
 }: {
   title: string;
   /** Without it the bar has no back arrow (a home page). */
   onBack?: () => void;
   actions?: ReactNode;
   onTitleDoubleClick?: () => void;
+  /** In place of the back arrow: a screen's own leading buttons. */
+  leading?: ReactNode;
+  onTitleTap?: () => void;
+  centerTitle?: boolean;
 }) {
   const onSurface = colorToCss(GuiColors.fontColorDark);
+  const titleGestures = usePressGestures({ onTap: onTitleTap, onDoubleTap: onTitleDoubleClick });
   return (
     <AppBar
       position="static"
@@ -30,16 +39,24 @@ export function ScreenAppBar({
       }}
     >
       <Toolbar sx={{ gap: 1, px: 1 }}>
-        {onBack && (
-          <IconButton aria-label="back" onClick={onBack}>
-            <LumenoIcon icon={{ material: ArrowBack }} size={26} color={onSurface} />
-          </IconButton>
-        )}
+        {leading ??
+          (onBack && (
+            <IconButton aria-label="back" onClick={onBack}>
+              <LumenoIcon icon={{ material: ArrowBack }} size={26} color={onSurface} />
+            </IconButton>
+          ))}
         <Typography
           component="h2"
-          sx={{ ...GuiTextStyles.titleDark, flex: 1, minWidth: 0 }}
+          sx={{
+            ...GuiTextStyles.titleDark,
+            flex: 1,
+            minWidth: 0,
+            textAlign: centerTitle ? 'center' : 'left',
+            cursor: onTitleTap ? 'pointer' : undefined,
+            userSelect: 'none',
+          }}
           noWrap
-          onDoubleClick={onTitleDoubleClick}
+          {...(onTitleTap || onTitleDoubleClick ? titleGestures : {})}
         >
           {title}
         </Typography>

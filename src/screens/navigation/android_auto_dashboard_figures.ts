@@ -1,6 +1,7 @@
 // What the phone dashboard shows while a car display carries the map: the step, the car's figures
 // and the cards of the next stop and the destination. Its texts are German in both languages.
 import { format } from 'date-fns';
+import { GuiColors } from '../../gui/gui_colors';
 import type { CarData } from '../../models/car_data';
 import { RoutePointType } from '../../models/common_data';
 import type { RouteData } from '../../models/route_data';
@@ -29,7 +30,7 @@ export interface StopCardFigures {
 export interface DashboardTile {
   readonly caption: string;
   readonly value: string;
-  readonly color?: ArgbColor;
+  readonly color: ArgbColor;
 }
 
 function sum(values: readonly number[]): number {
@@ -117,7 +118,11 @@ export class AndroidAutoDashboardFigures {
         value: `${car.actualConsumption.toFixed(1)} kWh/100km`,
         color: dashboardOrange,
       },
-      driven: { caption: 'Gefahren', value: `${(route.distanceTravelledInMeters / 1000).toFixed(1)} km` },
+      driven: {
+        caption: 'Gefahren',
+        value: `${(route.distanceTravelledInMeters / 1000).toFixed(1)} km`,
+        color: GuiColors.fontColorDark,
+      },
       remainingDistance: {
         caption: 'Restdistanz',
         value: point1 === undefined ? '-- km' : `${point1.distancePreviousPoint} km`,
@@ -125,6 +130,7 @@ export class AndroidAutoDashboardFigures {
       },
       remainingTime: {
         caption: 'Restdauer',
+        color: GuiColors.backgroundColorLightWhite,
         value:
           point1 === undefined
             ? '-- Zeit'

@@ -103,12 +103,16 @@ function engineLineOf(points: readonly EngineLatLng[]): MapPolyline {
   return drawn;
 }
 
+const doubleTapInMilliseconds = 300;
+
 export function NavigationMapView({
   state,
   onLongPress,
+  onDoubleTap = () => undefined,
 }: {
   state: _NavigationScreenState;
   onLongPress: () => void;
+  onDoubleTap?: () => void;
 }) {
   const [controller, setController] = useState<NavigationMapViewController | null>(null);
   useEffect(() => {
@@ -127,17 +131,22 @@ export function NavigationMapView({
   return controller === null ? (
     <Box sx={{ height: '100%' }} />
   ) : (
-    <NavigationMapDrawing controller={controller} onLongPress={onLongPress} />
+    <NavigationMapDrawing controller={controller} onLongPress={onLongPress} onDoubleTap={onDoubleTap} />
   );
 }
 
 function NavigationMapDrawing({
   controller,
   onLongPress,
+  onDoubleTap,
 }: {
   controller: NavigationMapViewController;
   onLongPress: () => void;
+  onDoubleTap: () => void;
 }) {
+  // A tap waits whether a second one makes it the main area's double tap.
+  const pendingTap = useRef<number | undefined>(undefined);
+  useEffect(() => () => window.clearTimeout(pendingTap.current), []);
   const content = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const location = useEngineLocation(controller.engine);
   const [camera] = useState(() => new MapViewController());
@@ -190,7 +199,16 @@ function NavigationMapDrawing({
         label={globalData.languages.navigationTitle}
         onTap={(position) => {
           setShownInfo(undefined);
-          controller.emit({ kind: 'mapTapped', position });
+          if (pendingTap.current !== undefined) {
+            window.clearTimeout(pendingTap.current);
+            pendingTap.current = undefined;
+            onDoubleTap();
+            return;
+          }
+          pendingTap.current = window.setTimeout(() => {
+            pendingTap.current = undefined;
+            controller.emit({ kind: 'mapTapped', position });
+          }, doubleTapInMilliseconds);
         }}
         onLongPress={(position) => {
           controller.emit({ kind: 'mapLongPressed', position });

@@ -1,11 +1,11 @@
-// The guidance screen: a thin view over `_NavigationScreenState`. It shows the step ahead, the next
-// stop with its predicted state of charge and the car's present one over the navigation map, and
-// forwards the controls and gestures to the state.
+// The guidance screen: a thin view over `_NavigationScreenState`. The map fills the body under the
+// carousel, the step instruction, the status card and the button panel; while a car display carries
+// the map, the phone dashboard takes its place. The controls and gestures go to the state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import BatteryChargingFull from '@mui/icons-material/BatteryChargingFull';
+import AssistantDirection from '@mui/icons-material/AssistantDirection';
 import EvStation from '@mui/icons-material/EvStation';
-import Info from '@mui/icons-material/Info';
-import { mdiNavigationOutline, mdiNavigationVariant } from '@mdi/js';
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import { mdiArrowLeft, mdiNavigationOutline, mdiNavigationVariant } from '@mdi/js';
 import { Box, IconButton, Typography } from '@mui/material';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomChargingDialog } from '../../gui/custom_charging_dialog';
@@ -17,7 +17,11 @@ import { CustomLoader, useLoader, type LoaderHandle } from '../../gui/custom_loa
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiScaleFactor } from '../../gui/gui_scale_factor';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
-import { LumenoIcon } from '../../gui/lumeno_icon';
+import { CustomStatefulBuilder } from '../../gui/custom_stateful_builder';
+import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
+import { recordImageSource } from '../../gui/record_image_view';
+import { ScrollingText } from '../../gui/scrolling_text';
+import { usePressGestures } from '../../gui/use_press_gestures';
 import { usePage, type PageHandle } from '../../gui/navigator_stack';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { reportingErrors } from '../../gui/reporting_errors';
@@ -27,16 +31,18 @@ import { globalData } from '../../models/global_data';
 import { ParametersData } from '../../models/parameters_data';
 import type { BleDeviceHandle } from '../../platform/bluetooth_le';
 import { colorToCss } from '../../utils/color_utils';
-import { MinutesHourConversion } from '../../utils/minutes_hour_conversion';
-import { SocPrediction } from '../../utils/navigation/soc_prediction';
 import { AudioMessageSendDialog } from '../../widgets/navigation/audio_message_send_dialog';
+import { NavigationInformationWidget } from '../../widgets/navigation/navigation_information_widget';
 import { SpeechCommandsHelpDialog } from '../../widgets/navigation/speech_commands_help_dialog';
 import { CarsOverviewScreen } from '../cars/cars_overview_screen';
 import { RoutingConfigurationScreen } from '../routing/routing_configuration_screen';
 import { ScanScreen } from '../settings/scan_screen';
+import { AndroidAutoDashboard } from './android_auto_dashboard';
 import { ManeuverIcon } from './maneuver_icon';
+import { NavigationButtonPanel } from './navigation_button_panel';
 import { NavigationMapView } from './navigation_map_view';
 import type { NavigationScreenHost } from './navigation_screen_host';
+import { NavigationScreenLayout } from './navigation_screen_layout';
 import { _NavigationScreenState, navigationScreenServices } from './navigation_screen_state';
 import { ObdInformationDialog } from './obd_information_dialog';
 
@@ -99,153 +105,290 @@ function NavigationScreenBody() {
   return <NavigationScreenView state={state} />;
 }
 
-/** The screen drawn from its state. */
+/** The screen drawn from its state: the map (or the dashboard) under the panels laid over it. */
 export function NavigationScreenView({ state }: { state: _NavigationScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
-  const texts = globalData.languages;
-  const onSurface = colorToCss(GuiColors.fontColorDark);
-  const green = colorToCss(GuiColors.iconGreen);
-  const fontFactor = GuiScaleFactor.scalingFontSize();
-  const panelHeight = Math.trunc(fontFactor * 175);
-  const instructionHeight = Math.trunc(fontFactor * 50);
-  const showInstructions = state._guidanceRunning && state._showNavigationInstructions;
+  const size = useWindowSize();
+  const layout = new NavigationScreenLayout({
+    width: size.width,
+    height: size.height,
+    topInset: 0,
+    fontFactor: GuiScaleFactor.scalingFontSize(),
+    guidanceRunning: state._guidanceRunning,
+    showNavigationInstructions: state._showNavigationInstructions,
+  });
+  state._statusTextUpdate();
+  const dashboard = state._androidAutoConnected && state._androidAutoEnabled;
+  const showStatus = state._messageRecording || state._speechCommandListening || state._audioMessagePlaying;
+  const showInstructions = state._guidanceRunning && state._showNavigationInstructions && !dashboard;
 
   useEffect(() => {
     state._layoutUpdate({
-      wideLayout: false,
-      panelWidth: window.innerWidth,
-      screenHeight: window.innerHeight,
-      statusCardTop: panelHeight + (showInstructions ? instructionHeight : 0),
+      wideLayout: layout.wideLayout,
+      panelWidth: layout.panelWidth,
+      screenHeight: size.height,
+      statusCardTop: layout.statusCardTop,
+      buttonPanelMaxHeight: layout.buttonPanelMaxHeight,
     });
   });
 
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ScreenAppBar
-        title={texts.navigationTitle}
-        onBack={() => reportingErrors(() => state._navigationScreenLeave())}
-        onTitleDoubleClick={() => reportingErrors(() => state._simulationStart())}
-        actions={
-          <>
-            <IconButton
-              aria-label={
-                state._guidanceRunning
-                  ? texts.speechCommandHelpReplayStopNavigationCommand
-                  : texts.speechCommandHelpReplayStartNavigationCommand
-              }
-              aria-pressed={state._guidanceRunning}
-              onClick={() =>
-                reportingErrors(() =>
-                  state._guidanceRunning ? state._navigationSessionStop() : state._navigationSessionStart(),
-                )
-              }
-            >
-              <LumenoIcon
-                icon={{ mdi: state._guidanceRunning ? mdiNavigationVariant : mdiNavigationOutline }}
-                size={30}
-                color={state._guidanceRunning ? green : onSurface}
-              />
-            </IconButton>
-            <IconButton
-              aria-label={texts.routingPointsChargingStation}
-              aria-pressed={state._showChargingStations}
-              onClick={() => reportingErrors(() => state._toggleShowChargingStations())}
-            >
-              <LumenoIcon
-                icon={{ material: EvStation }}
-                size={30}
-                color={state._showChargingStations ? green : onSurface}
-              />
-            </IconButton>
-            <IconButton aria-label="OBD Information" onClick={() => state._showObdInfoDialog()}>
-              <LumenoIcon icon={{ material: Info }} size={30} color={onSurface} />
-            </IconButton>
-          </>
-        }
-      />
-      <InformationPanel state={state} height={panelHeight} />
-      {showInstructions && <StepPanel state={state} height={instructionHeight} />}
-      <Box data-testid="navigation-main-area" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <NavigationMapView
-          state={state}
-          onLongPress={() => reportingErrors(() => state._routePointReachedConfirm())}
-        />
-      </Box>
-    </Box>
-  );
-}
-
-/** The slot of the route-point information; it runs the refresh timer while it is shown. */
-function InformationPanel({ state, height }: { state: _NavigationScreenState; height: number }) {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    state._refreshTimerStart(() => setTick((tick) => tick + 1));
-    return () => state._refreshTimerCancel();
-  }, [state]);
-  const texts = globalData.languages;
-  const route = state._actualRouteData;
-  const car = state._carData;
-  const next = SocPrediction.nextStop(route, car);
-  const digits = Math.max(0, Math.trunc(ParametersData.parametersDataGet().countDigitsSoc));
+  const mainGestures = usePressGestures({
+    onDoubleTap: () => reportingErrors(() => state._speechCommandStart()),
+    onLongPress: () => reportingErrors(() => state._routePointReachedConfirm()),
+  });
   return (
     <Box
-      data-testid="navigation-information"
-      sx={{ height, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5, overflow: 'hidden' }}
+      data-testid="navigation-screen"
+      data-wide={layout.wideLayout}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      {SocPrediction.nextStopIndex(route) < 0 ? (
-        <Typography sx={GuiTextStyles.titleActive}>{texts.navigationDestinationReached}</Typography>
-      ) : (
-        <>
-          <Typography data-testid="navigation-next-stop" sx={GuiTextStyles.titleDark} noWrap>
-            {next.name}
-          </Typography>
-          <Typography data-testid="navigation-predicted-soc" sx={GuiTextStyles.normalDark}>
-            {`${next.distanceInKm} km · ${MinutesHourConversion.getTimeString(next.durationInMinutes)} · ` +
-              `${texts.carSoc} ${state._socAtNextStop} %`}
-          </Typography>
-        </>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 'auto' }}>
-        <LumenoIcon
-          icon={{ material: BatteryChargingFull }}
-          size={24}
-          color={colorToCss(GuiColors.fontColorDark)}
-        />
-        <Typography data-testid="navigation-current-soc" sx={GuiTextStyles.subtitleDark}>
-          {`${texts.carSoc} ${car.actualSOC.toFixed(digits)} %`}
-        </Typography>
+      <NavigationAppBar state={state} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        <Box data-testid="navigation-main-area" sx={{ position: 'absolute', inset: 0 }}>
+          {/* The map stays made under the dashboard, so that coming back does not create its view anew. */}
+          <Box
+            sx={{ position: 'absolute', inset: 0, visibility: dashboard ? 'hidden' : 'visible' }}
+            aria-hidden={dashboard}
+          >
+            <NavigationMapView
+              state={state}
+              onLongPress={() => reportingErrors(() => state._routePointReachedConfirm())}
+              onDoubleTap={() => reportingErrors(() => state._speechCommandStart())}
+            />
+          </Box>
+          {dashboard && (
+            <Box {...mainGestures} sx={{ position: 'absolute', inset: 0 }}>
+              <AndroidAutoDashboard
+                state={state}
+                carouselHeight={layout.carouselHeight}
+                wideLayout={layout.wideLayout}
+              />
+            </Box>
+          )}
+        </Box>
+        <NavigationButtonPanel state={state} />
+        {showStatus && (
+          <Box
+            data-testid="navigation-status"
+            sx={{
+              position: 'absolute',
+              left: 0,
+              top: layout.statusCardTop,
+              width: layout.panelWidth,
+              height: layout.statusCardHeight,
+              borderRadius: '12px',
+              bgcolor: colorToCss(GuiColors.backgroundColorCard),
+              display: 'flex',
+              alignItems: 'center',
+              px: 1.5,
+            }}
+          >
+            <ScrollingText
+              text={state._statusText}
+              velocityInPixelsPerSecond={40}
+              gapInPixels={20}
+              style={GuiTextStyles.titleActive}
+            />
+          </Box>
+        )}
+        {showInstructions && (
+          <StepPanel
+            state={state}
+            top={layout.carouselHeight}
+            width={layout.panelWidth}
+            height={layout.instructionHeight}
+          />
+        )}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: layout.panelWidth,
+            height: layout.carouselHeight,
+          }}
+        >
+          <CarouselSlot state={state} />
+        </Box>
       </Box>
     </Box>
   );
 }
 
-function StepPanel({ state, height }: { state: _NavigationScreenState; height: number }) {
+function useWindowSize(): { width: number; height: number } {
+  const text = useSyncExternalStore(
+    (listener) => {
+      window.addEventListener('resize', listener);
+      return () => window.removeEventListener('resize', listener);
+    },
+    () => `${window.innerWidth}x${window.innerHeight}`,
+  );
+  const [width, height] = text.split('x').map(Number);
+  return { width, height };
+}
+
+function NavigationAppBar({ state }: { state: _NavigationScreenState }) {
+  const texts = globalData.languages;
+  const onSurface = colorToCss(GuiColors.fontColorDark);
+  const green = colorToCss(GuiColors.iconGreen);
+  const iconFactor = GuiScaleFactor.scalingIconSize();
+  const car = state._carData;
+  const toggle = (label: string, on: boolean, icon: IconSource, onClick: () => void) => (
+    <IconButton aria-label={label} aria-pressed={on} onClick={onClick} sx={{ p: '4px' }}>
+      <LumenoIcon icon={icon} size={30} color={on ? green : onSurface} />
+    </IconButton>
+  );
+  return (
+    <ScreenAppBar
+      title={texts.navigationTitle}
+      centerTitle
+      onTitleTap={() => reportingErrors(() => state._showSpeechCommandsHelp())}
+      onTitleDoubleClick={() => reportingErrors(() => state._simulationStart())}
+      leading={
+        <>
+          <IconButton aria-label="back" onClick={() => reportingErrors(() => state._navigationScreenLeave())}>
+            <LumenoIcon icon={{ mdi: mdiArrowLeft }} size={25} color={onSurface} />
+          </IconButton>
+          <IconButton
+            aria-label={texts.carOverviewTitle}
+            onClick={() => reportingErrors(() => state._carsPageOpen())}
+            sx={{ width: 25 * iconFactor + 8, height: 25 * iconFactor + 8, p: '4px' }}
+          >
+            <Box
+              sx={{
+                width: 30 * iconFactor,
+                height: 30 * iconFactor,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Box
+                component="img"
+                src={recordImageSource(car.carImage)}
+                alt=""
+                sx={{ height: 30 * iconFactor, maxWidth: 30 * iconFactor, objectFit: 'contain' }}
+              />
+            </Box>
+          </IconButton>
+        </>
+      }
+      actions={
+        <>
+          {toggle(
+            state._guidanceRunning
+              ? texts.speechCommandHelpReplayStopNavigationCommand
+              : texts.speechCommandHelpReplayStartNavigationCommand,
+            state._guidanceRunning,
+            { mdi: state._guidanceRunning ? mdiNavigationVariant : mdiNavigationOutline },
+            () =>
+              reportingErrors(() =>
+                state._guidanceRunning ? state._navigationSessionStop() : state._navigationSessionStart(),
+              ),
+          )}
+          {toggle('audio guidance', state._audioGuidanceEnabled, { material: VolumeUp }, () =>
+            reportingErrors(() => state._audioGuidanceToggle()),
+          )}
+          {toggle('instructions', state._showNavigationInstructions, { material: AssistantDirection }, () =>
+            state._navigationInstructionsToggle(),
+          )}
+          {toggle(
+            texts.routingPointsChargingStation,
+            state._showChargingStations,
+            { material: EvStation },
+            () => reportingErrors(() => state._toggleShowChargingStations()),
+          )}
+        </>
+      }
+    />
+  );
+}
+
+/** The carousel's slot: its first build starts the refresh timer, its disposal cancels it. */
+function CarouselSlot({ state }: { state: _NavigationScreenState }) {
+  const gestures = usePressGestures({ onLongPress: () => reportingErrors(() => state._routePlanningOpen()) });
+  return (
+    <CustomStatefulBuilder
+      onDispose={() => state._refreshTimerCancel()}
+      builder={(setState) => {
+        state._refreshTimerStart(() => setState(() => undefined));
+        return (
+          <Box {...gestures} sx={{ height: '100%' }}>
+            <NavigationInformationWidget
+              route={state._actualRouteData}
+              speedCameraWarning={state._speedCameraWarning}
+              automaticMeasurementActive={state._automaticMeasurement}
+            />
+          </Box>
+        );
+      }}
+    />
+  );
+}
+
+function StepPanel({
+  state,
+  top,
+  width,
+  height,
+}: {
+  state: _NavigationScreenState;
+  top: number;
+  width: number;
+  height: number;
+}) {
   const near =
     ParametersData.parametersDataGet().routeStepShowInstuctionsDistance > state._stepDistance &&
     state._stepDistanceUnit === 'm';
   const color = near ? '#ffffff' : colorToCss(GuiColors.fontColorDark);
+  const text = { ...GuiTextStyles.subtitleDark, color };
   return (
     <Box
       data-testid="navigation-step"
+      data-near={near}
       sx={{
+        position: 'absolute',
+        left: 0,
+        top,
+        width,
         height,
-        mx: 1,
         px: 1,
         borderRadius: '12px',
         display: 'flex',
         alignItems: 'center',
-        gap: '5px',
-        bgcolor: near ? colorToCss(GuiColors.informationColor) : 'action.hover',
+        bgcolor: colorToCss(near ? GuiColors.informationColor : GuiColors.backgroundColorCard),
       }}
     >
       <ManeuverIcon name={state._stepManeuverIcon} size={40} color={color} />
-      <Typography sx={{ ...GuiTextStyles.subtitleDark, color, whiteSpace: 'nowrap' }}>
+      <Box sx={{ width: 5, flexShrink: 0 }} />
+      <Typography data-testid="navigation-step-distance" sx={{ ...text, whiteSpace: 'nowrap' }}>
         {`${state._stepDistance.toFixed(0)} ${state._stepDistanceUnit}`}
       </Typography>
-      <Typography sx={{ ...GuiTextStyles.subtitleDark, color, minWidth: 0 }} noWrap>
-        {state._stepInstruction === '' ? globalData.languages.loading : state._stepInstruction}
-      </Typography>
+      <Box sx={{ width: 5, flexShrink: 0 }} />
+      <Box
+        sx={{
+          width: Math.max(0, width - 130),
+          height: 50,
+          display: 'flex',
+          alignItems: 'center',
+          minWidth: 0,
+        }}
+      >
+        {state._stepInstruction === '' ? (
+          <Typography sx={text} noWrap>
+            {globalData.languages.loading}
+          </Typography>
+        ) : (
+          <ScrollingText
+            text={state._stepInstruction}
+            velocityInPixelsPerSecond={30}
+            gapInPixels={20}
+            style={text}
+            testId="navigation-step-instruction"
+          />
+        )}
+      </Box>
     </Box>
   );
 }
