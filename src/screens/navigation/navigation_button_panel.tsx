@@ -122,6 +122,7 @@ export function NavigationButtonPanel({ state }: { state: _NavigationScreenState
         onClick={() => state._buttonPanelOpenSet(true)}
         sx={{
           position: 'absolute',
+          zIndex: 1,
           left: 20,
           bottom,
           p: '14px',
@@ -140,6 +141,7 @@ export function NavigationButtonPanel({ state }: { state: _NavigationScreenState
         data-testid="navigation-button-panel"
         sx={{
           position: 'absolute',
+          zIndex: 1,
           left: 20,
           right: 20,
           bottom: 20,
@@ -162,6 +164,7 @@ export function NavigationButtonPanel({ state }: { state: _NavigationScreenState
       data-testid="navigation-button-panel"
       sx={{
         position: 'absolute',
+        zIndex: 1,
         left: 20,
         bottom: 30,
         width: 66,

@@ -35,7 +35,6 @@ import { AudioMessageSendDialog } from '../../widgets/navigation/audio_message_s
 import { NavigationInformationWidget } from '../../widgets/navigation/navigation_information_widget';
 import { SpeechCommandsHelpDialog } from '../../widgets/navigation/speech_commands_help_dialog';
 import { CarsOverviewScreen } from '../cars/cars_overview_screen';
-import { RoutingConfigurationScreen } from '../routing/routing_configuration_screen';
 import { ScanScreen } from '../settings/scan_screen';
 import { AndroidAutoDashboard } from './android_auto_dashboard';
 import { ManeuverIcon } from './maneuver_icon';
@@ -62,6 +61,8 @@ function screenHost(page: PageHandle, loader: LoaderHandle): NavigationScreenHos
       await NavigatorPushAnimated.push(<CarsOverviewScreen />);
     },
     openRoutePlanning: async (route, onCalculated) => {
+      // Loaded when needed: the planning screen opens this screen in turn.
+      const { RoutingConfigurationScreen } = await import('../routing/routing_configuration_screen');
       await NavigatorPushAnimated.push(
         <RoutingConfigurationScreen
           callbackScreen={RoutingConfigurationCallbackScreen.navigationScreen}
@@ -145,7 +146,8 @@ export function NavigationScreenView({ state }: { state: _NavigationScreenState 
     >
       <NavigationAppBar state={state} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        <Box data-testid="navigation-main-area" sx={{ position: 'absolute', inset: 0 }}>
+        {/* Its own stacking context: the map's panes carry z-indexes of their own. */}
+        <Box data-testid="navigation-main-area" sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
           {/* The map stays made under the dashboard, so that coming back does not create its view anew. */}
           <Box
             sx={{ position: 'absolute', inset: 0, visibility: dashboard ? 'hidden' : 'visible' }}
