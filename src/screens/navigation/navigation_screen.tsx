@@ -41,7 +41,7 @@ import { ManeuverIcon } from './maneuver_icon';
 import { NavigationButtonPanel } from './navigation_button_panel';
 import { NavigationMapView } from './navigation_map_view';
 import type { NavigationScreenHost } from './navigation_screen_host';
-import { NavigationScreenLayout } from './navigation_screen_layout';
+import { NavigationScreenLayout, maneuverNear } from './navigation_screen_layout';
 import { _NavigationScreenState, navigationScreenServices } from './navigation_screen_state';
 import { ObdInformationDialog } from './obd_information_dialog';
 
@@ -340,9 +340,11 @@ function StepPanel({
   width: number;
   height: number;
 }) {
-  const near =
-    ParametersData.parametersDataGet().routeStepShowInstuctionsDistance > state._stepDistance &&
-    state._stepDistanceUnit === 'm';
+  const near = maneuverNear(
+    ParametersData.parametersDataGet().routeStepShowInstuctionsDistance,
+    state._stepDistance,
+    state._stepDistanceUnit,
+  );
   const color = near ? '#ffffff' : colorToCss(GuiColors.fontColorDark);
   const text = { ...GuiTextStyles.subtitleDark, color };
   return (

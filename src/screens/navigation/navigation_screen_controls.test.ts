@@ -5,6 +5,7 @@ import { NotificationClass } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { LatLng } from '../../models/lat_lng';
 import { NotificationData } from '../../models/notification_data';
+import { ParametersData } from '../../models/parameters_data';
 import { UserData } from '../../models/user_data';
 import { carWith, routeWith } from '../../test_support/navigation_fixtures';
 import {
@@ -13,6 +14,7 @@ import {
   openAndGuide,
   type NavigationRig,
 } from '../../test_support/navigation_screen_rig';
+import { maneuverNear } from './navigation_screen_layout';
 import { androidAutoEnabledKey } from './navigation_screen_state';
 
 const { currentLocation, stopover, destination } = RoutePointType;
@@ -51,6 +53,29 @@ describe('the status text', () => {
     state._voiceCommands._audioMessageSender = 'Anna';
     state._statusTextUpdate();
     expect(state._statusText).toBe(text);
+  });
+});
+
+describe('the step panel', () => {
+  it.each([
+    [350, 'm', 350, 'm', true],
+    [499, 'm', 499, 'm', true],
+    [500, 'm', 500, 'm', false],
+    [1999, 'm', 1, 'km', false],
+    [2000, 'm', 2, 'km', false],
+  ])('a step %d %s ahead shows as %d %s, near: %s', async (metres, _unit, shown, unit, near) => {
+    await openAndGuide(rig);
+    ParametersData._parametersData.routeStepShowInstuctionsDistance = 500;
+    rig.engine.navInfo.emit({
+      currentStep: null,
+      remainingSteps: [],
+      distanceToCurrentStepInMeters: metres,
+      timeToCurrentStepInSeconds: 30,
+    });
+    await rig.settle();
+    const state = rig.state;
+    expect([state._stepDistance, state._stepDistanceUnit]).toEqual([shown, unit]);
+    expect(maneuverNear(500, state._stepDistance, state._stepDistanceUnit)).toBe(near);
   });
 });
 

@@ -44,3 +44,12 @@ export class NavigationScreenLayout {
     );
   }
 }
+
+/** The step panel turns blue when the maneuver is closer than the parameter's distance, in metres. */
+export function maneuverNear(
+  routeStepShowInstuctionsDistance: number,
+  stepDistance: number,
+  stepDistanceUnit: string,
+): boolean {
+  return routeStepShowInstuctionsDistance > stepDistance && stepDistanceUnit === 'm';
+}
