@@ -8,6 +8,7 @@ import {
   type TestUser,
 } from './support/backend_users';
 import { withPosition } from './support/phone_context';
+import { fillPoint } from './support/route_planning';
 import { signIn } from './support/session';
 
 test.use(withPosition);
@@ -31,13 +32,6 @@ async function drivingUser(): Promise<TestUser> {
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
-
-async function fillPoint(page: Page, row: number, text: string, pick?: string): Promise<void> {
-  const field = page.getByRole('listitem').nth(row).getByRole('textbox');
-  await field.fill(text);
-  await field.press('Enter');
-  if (pick) await dialog(page).getByText(pick, { exact: true }).click();
-}
 
 /** Plans Marienplatz over the main station to BMW Welt and opens the guidance on it. */
 async function openGuidance(page: Page): Promise<void> {

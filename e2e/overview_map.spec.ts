@@ -9,6 +9,7 @@ import {
   type TestUser,
 } from './support/backend_users';
 import { withPosition } from './support/phone_context';
+import { fillPoint } from './support/route_planning';
 import { signIn } from './support/session';
 
 test.use(withPosition);
@@ -57,13 +58,6 @@ function inked(canvas: Locator): Promise<boolean> {
 }
 const dialog = (page: Page) => page.getByRole('dialog');
 const routePointMarker = (page: Page, name: string) => page.locator(`.lumeno-marker[title="${name}"]`);
-
-async function fillPoint(page: Page, row: number, text: string, pick?: string): Promise<void> {
-  const field = page.getByRole('listitem').nth(row).getByRole('textbox');
-  await field.fill(text);
-  await field.press('Enter');
-  if (pick) await dialog(page).getByText(pick, { exact: true }).click();
-}
 
 /** Plans München to Nürnberg on the planning screen and calculates it. */
 async function planRoute(page: Page): Promise<void> {

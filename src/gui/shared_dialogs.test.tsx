@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Feedback from '@mui/icons-material/Feedback';
@@ -183,6 +184,22 @@ describe('page stack, loading overlay and back action', () => {
     await expect(popped).resolves.toBeUndefined();
     expect(NavigatorStack.depth).toBe(1);
     // The first page is never popped.
+    expect(BackAction.handle()).toBe('none');
+  });
+
+  it('leaves a page that holds the back action, but pops a page opened over it', () => {
+    NavigatorStack.replaceAll(<p>first</p>);
+    render(<NavigatorView />);
+    function HoldingPage() {
+      const page = usePage();
+      useEffect(() => page.holdBackAction(), [page]);
+      return <p>holding</p>;
+    }
+    act(() => void NavigatorPushAnimated.push(<HoldingPage />));
+    expect(BackAction.handle()).toBe('none');
+    act(() => void NavigatorPushAnimated.push(<p>over it</p>));
+    expect(BackAction.handle()).toBe('pagePopped');
+    expect(NavigatorStack.depth).toBe(2);
     expect(BackAction.handle()).toBe('none');
   });
 });

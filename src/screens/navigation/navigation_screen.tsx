@@ -96,6 +96,8 @@ function NavigationScreenBody() {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
 
+  // The drive is left only through the back arrow, which asks what to keep.
+  useEffect(() => page.holdBackAction(), [page]);
   useEffect(() => {
     state.initState();
     // A remount keeps the drive; only leaving the page for good ends it.
