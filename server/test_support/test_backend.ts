@@ -13,6 +13,8 @@ export interface TestBackend extends RunningBackend {
   anonKey: string;
   serviceRoleKey: string;
   database: TestDatabase;
+  /** The scratch database on PostgreSQL. */
+  databaseUrl?: string;
 }
 
 export interface TestBackendOptions {
@@ -69,6 +71,7 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
     return {
       ...backend,
       database: options.database,
+      databaseUrl: scratch?.url,
       anonKey: await anonKey(backend.settings.jwtSecret),
       serviceRoleKey: await serviceRoleKey(backend.settings.jwtSecret),
       async close() {
@@ -89,7 +92,10 @@ export interface TestUser {
 }
 
 /** A signed-in user's access token, minted directly (no account needed for the REST tests). */
-export async function mintUser(backend: TestBackend, lifetimeInSeconds = 3600): Promise<TestUser> {
+export async function mintUser(
+  backend: { settings: Pick<TestBackend['settings'], 'jwtSecret'> },
+  lifetimeInSeconds = 3600,
+): Promise<TestUser> {
   const id = crypto.randomUUID();
   const email = `user-${id.slice(0, 8)}@lumeno.test`;
   const token = await signAccessToken(
@@ -118,7 +124,7 @@ export function supabaseClient(url: string, apiKey: string, token?: string): Sup
 }
 
 /** A client of the backend; with a token it acts as that user, without as anon. */
-export function clientFor(backend: TestBackend, token?: string): SupabaseClient {
+export function clientFor(backend: Pick<TestBackend, 'url' | 'anonKey'>, token?: string): SupabaseClient {
   return supabaseClient(backend.url, backend.anonKey, token);
 }
 
