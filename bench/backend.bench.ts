@@ -1,20 +1,19 @@
 // Requests per second of the local backend's REST endpoint at 16 concurrent clients: a simple select
 // and an insert, on PGlite and, when TEST_DATABASE_URL or DATABASE_URL names a PostgreSQL server, on a
-// scratch database created there (and dropped afterwards). The backend runs in a process of its own.
-// On PostgreSQL the same insert and select also go straight through the pg driver (16 connections,
-// no HTTP, no roles) in the same run: that is the floor the REST figures are held against.
+// scratch database created there (and dropped afterwards). The backend runs in a process of its own
+// and the clients are spread over processes of their own. On PostgreSQL the same insert and select
+// also go straight through the pg driver (16 connections from the same client processes, no HTTP,
+// no roles) in the same run: that is the floor the REST figures are held against.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { clientFor, mintUser, type TestDatabase } from '../server/test_support/test_backend';
+import { mintUser, type TestDatabase } from '../server/test_support/test_backend';
+import type { LoadOperation, LoadPath, LoadRun, LoadSetup } from './backend_load_process';
 import type { BackendProcessReady } from './backend_server_process';
 
 const concurrentClients = 16;
+const loadProcesses = 4;
 const warmUpInMilliseconds = 500;
 const measureInMilliseconds = 3000;
-
-/** One client's operation; each client has a user of its own. */
-type Operation = (userId: string) => Promise<void>;
 
 interface Figure {
   perSecond: number;
@@ -22,33 +21,8 @@ interface Figure {
   p99: number;
 }
 
-async function runFor(milliseconds: number, operations: Operation[], userIds: string[]): Promise<number[]> {
-  const deadline = performance.now() + milliseconds;
-  const latencies: number[] = [];
-  await Promise.all(
-    operations.map(async (operation, index) => {
-      while (performance.now() < deadline) {
-        const started = performance.now();
-        await operation(userIds[index]);
-        latencies.push(performance.now() - started);
-      }
-    }),
-  );
-  return latencies;
-}
-
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
-}
-
-async function measure(operations: Operation[], userIds: string[]): Promise<Figure> {
-  await runFor(warmUpInMilliseconds, operations, userIds);
-  const latencies = (await runFor(measureInMilliseconds, operations, userIds)).sort((a, b) => a - b);
-  return {
-    perSecond: latencies.length / (measureInMilliseconds / 1000),
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-  };
 }
 
 function figureText(figure: Figure): string {
@@ -58,114 +32,106 @@ function figureText(figure: Figure): string {
   );
 }
 
-interface BackendProcess extends BackendProcessReady {
-  close(): Promise<void>;
+function startChild(file: string, args: string[] = []): ChildProcess {
+  return fork(fileURLToPath(new URL(file, import.meta.url)), args, { execArgv: ['--import', 'tsx'] });
 }
 
-async function startBackendProcess(database: TestDatabase): Promise<BackendProcess> {
-  const entry = fileURLToPath(new URL('./backend_server_process.ts', import.meta.url));
-  const child: ChildProcess = fork(entry, [database], { execArgv: ['--import', 'tsx'] });
-  const ready = await new Promise<BackendProcessReady>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as BackendProcessReady));
-    child.once('exit', (code) =>
-      reject(new Error(`the backend process ended (${code}) before it was ready`)),
-    );
+function nextMessage<T>(child: ChildProcess): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a bench process ended early (${code})`));
+    child.once('exit', onExit);
+    child.once('message', (message) => {
+      child.off('exit', onExit);
+      resolve(message as T);
+    });
   });
-  return {
-    ...ready,
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.send('close');
-      }),
-  };
 }
 
-const placeTable = 'public."lumeno_placeData"';
-
-async function restOperations(backend: BackendProcess): Promise<{
-  userIds: string[];
-  insert: Operation[];
-  select: Operation[];
-}> {
-  const users = await Promise.all(
-    Array.from({ length: concurrentClients }, () => mintUser({ settings: backend })),
-  );
-  const clients = users.map((user) => clientFor(backend, user.token));
-  return {
-    userIds: users.map((user) => user.id),
-    insert: clients.map((client) => async (userId) => {
-      const { error } = await client
-        .from('lumeno_placeData')
-        .insert({ id: crypto.randomUUID(), userId, name: 'bench' });
-      if (error) throw new Error(`insert failed: ${error.message}`);
-    }),
-    select: clients.map((client) => async (userId) => {
-      const { error } = await client
-        .from('lumeno_placeData')
-        .select('id,name')
-        .eq('userId', userId)
-        .limit(10);
-      if (error) throw new Error(`select failed: ${error.message}`);
-    }),
-  };
+function stopChild(child: ChildProcess, farewell?: string): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    if (farewell === undefined) child.kill();
+    else child.send(farewell);
+  });
 }
 
-async function driverFigures(databaseUrl: string): Promise<{ insert: Figure; select: Figure }> {
-  const clients = await Promise.all(
-    Array.from({ length: concurrentClients }, async () => {
-      const client = new pg.Client({ connectionString: databaseUrl });
-      await client.connect();
-      return client;
-    }),
-  );
-  try {
-    const userIds = clients.map(() => crypto.randomUUID());
-    const insert = await measure(
-      clients.map((client) => async (userId) => {
-        await client.query(`insert into ${placeTable} (id, "userId", name) values ($1, $2, $3)`, [
-          crypto.randomUUID(),
-          userId,
-          'bench',
-        ]);
-      }),
-      userIds,
+/** The bench's 16 clients, a share in each load process. */
+class Load {
+  private constructor(private readonly children: ChildProcess[]) {}
+
+  static async start(backend: BackendProcessReady): Promise<Load> {
+    const users = await Promise.all(
+      Array.from({ length: concurrentClients }, () => mintUser({ settings: backend })),
     );
-    const select = await measure(
-      clients.map((client) => async (userId) => {
-        await client.query(`select id, name from ${placeTable} where "userId" = $1 limit 10`, [userId]);
-      }),
-      userIds,
+    const load = new Load(
+      Array.from({ length: loadProcesses }, () => startChild('./backend_load_process.ts')),
     );
-    return { insert, select };
-  } finally {
-    await Promise.all(clients.map((client) => client.end()));
+    try {
+      await Promise.all(
+        load.children.map((child, index) => {
+          const setup: LoadSetup = {
+            url: backend.url,
+            anonKey: backend.anonKey,
+            databaseUrl: backend.databaseUrl,
+            clients: users
+              .filter((_, userIndex) => userIndex % loadProcesses === index)
+              .map((user) => ({ userId: user.id, token: user.token })),
+          };
+          const ready = nextMessage<string>(child);
+          child.send(setup);
+          return ready;
+        }),
+      );
+    } catch (thrown) {
+      await load.stop();
+      throw thrown;
+    }
+    return load;
+  }
+
+  async measure(path: LoadPath, operation: LoadOperation): Promise<Figure> {
+    const run: LoadRun = { path, operation, warmUpInMilliseconds, measureInMilliseconds };
+    const shares = await Promise.all(
+      this.children.map((child) => {
+        const answer = nextMessage<number[]>(child);
+        child.send(run);
+        return answer;
+      }),
+    );
+    const latencies = shares.flat().sort((a, b) => a - b);
+    return {
+      perSecond: latencies.length / (measureInMilliseconds / 1000),
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+    };
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.children.map((child) => stopChild(child)));
   }
 }
 
 async function benchDatabase(database: TestDatabase): Promise<void> {
-  const backend = await startBackendProcess(database);
+  const server = startChild('./backend_server_process.ts', [database]);
   try {
-    console.log(`${database}, ${concurrentClients} concurrent clients:`);
-    const rest = await restOperations(backend);
-    const insert = await measure(rest.insert, rest.userIds);
-    const select = await measure(rest.select, rest.userIds);
-    if (backend.databaseUrl === undefined) {
-      console.log(`  insert  REST ${figureText(insert)}`);
-      console.log(`  select  REST ${figureText(select)}`);
-      return;
-    }
-    const driver = await driverFigures(backend.databaseUrl);
-    for (const [name, own, floor] of [
-      ['insert', insert, driver.insert],
-      ['select', select, driver.select],
-    ] as const) {
-      console.log(`  ${name}  REST ${figureText(own)}`);
-      console.log(`          pg   ${figureText(floor)}`);
-      console.log(`          REST / pg ${(own.perSecond / floor.perSecond).toFixed(2)}x`);
+    const backend = await nextMessage<BackendProcessReady>(server);
+    const load = await Load.start(backend);
+    try {
+      console.log(`${database}, ${concurrentClients} concurrent clients:`);
+      for (const operation of ['insert', 'select'] as const) {
+        const rest = await load.measure('rest', operation);
+        console.log(`  ${operation}  REST ${figureText(rest)}`);
+        if (backend.databaseUrl === undefined) continue;
+        const driver = await load.measure('pg', operation);
+        console.log(`          pg   ${figureText(driver)}`);
+        console.log(`          REST / pg ${(rest.perSecond / driver.perSecond).toFixed(2)}x`);
+      }
+    } finally {
+      await load.stop();
     }
   } finally {
-    await backend.close();
+    await stopChild(server, 'close');
   }
 }
 
@@ -176,7 +142,7 @@ async function main(): Promise<void> {
   await benchDatabase('pglite');
   if (postgresUrl === undefined) {
     console.log(
-      'postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL for the PostgreSQL and pg figures)',
+      'postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL for the PostgreSQL and pg driver figures)',
     );
     return;
   }

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     databaseUrl: backend.databaseUrl,
   };
   process.send?.(ready);
-  process.once('message', () => {
+  const close = () => {
     backend
       .close()
       .then(() => process.exit(0))
@@ -29,7 +29,10 @@ async function main(): Promise<void> {
         console.error(error);
         process.exit(1);
       });
-  });
+  };
+  // Also when the bench fails: the scratch database is dropped either way.
+  process.once('message', close);
+  process.once('disconnect', close);
 }
 
 main().catch((error: unknown) => {

@@ -21,12 +21,26 @@ export interface Transaction extends Queryable {
   exec(script: string): Promise<void>;
 }
 
+export interface Query {
+  sql: string;
+  /** Values as text (null for SQL null); the statement casts them. */
+  params?: (string | null)[];
+}
+
+/** Throws to undo a transaction after seeing its results. */
+export type ResultCheck = (results: QueryResult[]) => void;
+
 export type DatabaseKind = 'pglite' | 'postgres';
 
 export interface Database extends Queryable {
   readonly kind: DatabaseKind;
   /** Runs work in one transaction; use only the given tx inside (PGlite has a single connection). */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs the queries in order in one transaction, sent together where the database allows it (no
+   * waiting between them). A check runs before the commit and may throw to undo them all.
+   */
+  pipeline(queries: Query[], check?: ResultCheck): Promise<QueryResult[]>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

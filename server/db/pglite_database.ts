@@ -1,6 +1,6 @@
 // The embedded database: PGlite in this process, one connection.
 import type { PGlite } from '@electric-sql/pglite';
-import type { Database, QueryResult, Transaction } from './database';
+import type { Database, Query, QueryResult, ResultCheck, Transaction } from './database';
 
 export class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
@@ -25,6 +25,16 @@ export class PgliteDatabase implements Database {
         },
       }),
     );
+  }
+
+  // In the same process there is no round trip to save: the queries simply run in turn.
+  pipeline(queries: Query[], check?: ResultCheck): Promise<QueryResult[]> {
+    return this.transaction(async (tx) => {
+      const results: QueryResult[] = [];
+      for (const query of queries) results.push(await tx.query(query.sql, query.params));
+      check?.(results);
+      return results;
+    });
   }
 
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {

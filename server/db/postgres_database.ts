@@ -1,14 +1,25 @@
 // A PostgreSQL server through a connection pool; LISTEN gets a connection of its own.
 import pg from 'pg';
-import type { Database, QueryResult, Transaction } from './database';
+import type { Database, Query, QueryResult, ResultCheck, Transaction } from './database';
+import { TransactionBatch, type BatchStatement } from './transaction_batch';
 
 function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
+function resultOf<Row>(answer: pg.QueryResult): QueryResult<Row> {
+  return { rows: answer.rows as Row[], fields: answer.fields, rowCount: answer.rowCount ?? undefined };
+}
+
+// Each server connection keeps its prepared statements until it closes; the request shapes repeat,
+// but past this many distinct texts new ones run unprepared rather than piling up.
+const maxPreparedStatements = 1000;
+
 export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
   private readonly listeners = new Set<pg.Client>();
+  private readonly statementNames = new Map<string, string>();
+  private readonly preparedByConnection = new WeakMap<pg.PoolClient, Set<string>>();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -19,8 +30,52 @@ export class PostgresDatabase implements Database {
   }
 
   async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
-    const result = await this.pool.query(sql, params);
-    return { rows: result.rows as Row[], fields: result.fields, rowCount: result.rowCount ?? undefined };
+    return resultOf<Row>(await this.pool.query(sql, params));
+  }
+
+  /** The statement under a stable name, so that each connection parses and plans it only once. */
+  private named(query: Query): BatchStatement {
+    const statement = { sql: query.sql, params: query.params ?? [] };
+    let name = this.statementNames.get(query.sql);
+    if (name === undefined && this.statementNames.size < maxPreparedStatements) {
+      name = `lumeno_${this.statementNames.size}`;
+      this.statementNames.set(query.sql, name);
+    }
+    return name === undefined ? statement : { ...statement, name };
+  }
+
+  private send(client: pg.PoolClient, statements: BatchStatement[]): Promise<QueryResult[]> {
+    let prepared = this.preparedByConnection.get(client);
+    if (prepared === undefined) {
+      prepared = new Set();
+      this.preparedByConnection.set(client, prepared);
+    }
+    const batch = new TransactionBatch(statements, prepared);
+    client.query(batch);
+    return batch.done;
+  }
+
+  async pipeline(queries: Query[], check?: ResultCheck): Promise<QueryResult[]> {
+    const statements = queries.map((query) => this.named(query));
+    const client = await this.pool.connect();
+    try {
+      if (check === undefined) return await this.send(client, statements);
+      // The check needs the answers before the commit: the transaction stays open for a second trip.
+      let results: QueryResult[];
+      try {
+        results = (await this.send(client, [{ sql: 'begin', params: [] }, ...statements])).slice(1);
+        check(results);
+      } catch (thrown) {
+        await client.query('rollback').catch((error: Error) => {
+          console.error(`[database] rollback failed: ${error.message}`);
+        });
+        throw thrown;
+      }
+      await client.query('commit');
+      return results;
+    } finally {
+      client.release();
+    }
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -29,12 +84,7 @@ export class PostgresDatabase implements Database {
       await client.query('begin');
       const result = await work({
         async query<Row>(sql: string, params: unknown[] = []) {
-          const answer = await client.query(sql, params);
-          return {
-            rows: answer.rows as Row[],
-            fields: answer.fields,
-            rowCount: answer.rowCount ?? undefined,
-          };
+          return resultOf<Row>(await client.query(sql, params));
         },
         async exec(script: string) {
           // Without parameters pg uses the simple protocol, which accepts several statements.

@@ -2,8 +2,9 @@
 // supabase-js speaks. Each request runs in its own transaction as the caller's role with the caller's
 // token claims, so the database's row-level security decides what it may see and change.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Database } from '../db/database';
-import { InvalidTokenError, verifyAccessToken, type TokenClaims } from '../auth/tokens';
+import type { Database, QueryResult } from '../db/database';
+import { InvalidTokenError, type TokenClaims } from '../auth/tokens';
+import { TokenVerifier } from '../auth/token_verifier';
 import { BodyTooLargeError, readRequestBody } from '../http/request_body';
 import { isDatabaseError, statusOfDatabaseError } from './database_error_status';
 import { RestError } from './rest_error';
@@ -49,6 +50,12 @@ interface RunAnswer extends Answer {
 }
 
 const restPrefix = '/rest/v1/';
+
+// The role and claims of the caller for one transaction, where the row-level security reads them.
+const callerSettingsSql = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+  set_config('request.method', $4, true), set_config('request.path', $5, true),
+  set_config('TimeZone', 'UTC', true)`;
 const objectMediaType = 'application/vnd.pgrst.object+json';
 const arrayMediaType = 'application/vnd.pgrst.array+json';
 
@@ -95,7 +102,11 @@ function unauthorized(code: string, message: string): RestError {
 }
 
 export class RestHandler {
-  constructor(private readonly options: RestHandlerOptions) {}
+  private readonly tokens: TokenVerifier;
+
+  constructor(private readonly options: RestHandlerOptions) {
+    this.tokens = new TokenVerifier(options.jwtSecret);
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') {
@@ -176,7 +187,7 @@ export class RestHandler {
     }
     let keyClaims: TokenClaims;
     try {
-      keyClaims = await verifyAccessToken(apiKey, this.options.jwtSecret);
+      keyClaims = await this.tokens.verify(apiKey);
     } catch (thrown) {
       if (!(thrown instanceof InvalidTokenError)) throw thrown;
       throw new RestError(
@@ -202,7 +213,7 @@ export class RestHandler {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization.trim());
     if (!match) throw unauthorized('PGRST301', 'Authorization header is not a bearer token');
     try {
-      const claims = await verifyAccessToken(match[1], this.options.jwtSecret);
+      const claims = await this.tokens.verify(match[1]);
       return { role: claims.role, claims };
     } catch (thrown) {
       if (!(thrown instanceof InvalidTokenError)) throw thrown;
@@ -421,39 +432,38 @@ export class RestHandler {
     status: number,
     prefer: Preferences,
   ): Promise<RunAnswer> {
-    const claimsJson = JSON.stringify(caller.claims);
     const subject = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
     const path = new URL(req.url ?? '/', 'http://local').pathname;
-    const result = await this.options.db.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-           set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-           set_config('request.method', $4, true), set_config('request.path', $5, true),
-           set_config('TimeZone', 'UTC', true)`,
-        [caller.role, claimsJson, subject, req.method ?? 'GET', path],
-      );
-      const answer = await tx.query<{ body: string; total: number; matches?: number }>(
-        statement.sql,
-        statement.params,
-      );
-      const total = statement.returnsBody ? Number(answer.rows[0]?.total ?? 0) : undefined;
-      const matches = answer.rows[0]?.matches;
-      if (media.single && total !== undefined && total !== 1) {
-        // Thrown inside the transaction so that a write which matched several rows is undone.
+    const callerSettings = {
+      sql: callerSettingsSql,
+      params: [caller.role, JSON.stringify(caller.claims), subject, req.method ?? 'GET', path],
+    };
+    const total = (answer: QueryResult) =>
+      statement.returnsBody ? Number(answer.rows[0]?.total ?? 0) : undefined;
+    // Only an answer of exactly one object needs a look before the commit: a write which matched
+    // several rows is undone.
+    const checkSingle = (results: QueryResult[]) => {
+      const written = total(results[1]);
+      if (written !== undefined && written !== 1) {
         throw new RestError(
           406,
           'PGRST116',
           'JSON object requested, multiple (or no) rows returned',
-          `The result contains ${total} rows`,
+          `The result contains ${written} rows`,
         );
       }
-      return {
-        body: statement.returnsBody ? (answer.rows[0]?.body ?? '[]') : undefined,
-        total,
-        matches: matches === undefined ? undefined : Number(matches),
-        affected: statement.returnsBody ? undefined : answer.rowCount,
-      };
-    });
+    };
+    const [, answer] = await this.options.db.pipeline(
+      [callerSettings, statement],
+      media.single ? checkSingle : undefined,
+    );
+    const matches = answer.rows[0]?.matches;
+    const result = {
+      body: statement.returnsBody ? String(answer.rows[0]?.body ?? '[]') : undefined,
+      total: total(answer),
+      matches: matches === undefined ? undefined : Number(matches),
+      affected: statement.returnsBody ? undefined : answer.rowCount,
+    };
     const counts = { total: result.total, matches: result.matches, affected: result.affected };
     const headers: Record<string, string> = {};
     if (prefer.applied.length > 0) headers['Preference-Applied'] = prefer.applied.join(', ');

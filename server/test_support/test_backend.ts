@@ -40,7 +40,8 @@ async function withAdminClient<T>(work: (client: pg.Client) => Promise<T>): Prom
   }
 }
 
-async function createScratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh database on the server of TEST_DATABASE_URL. */
+export async function createScratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) throw new Error('TEST_DATABASE_URL is not set');
   // Only hex digits: the name is safe as a bare identifier.
