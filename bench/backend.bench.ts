@@ -1,7 +1,8 @@
 // Requests per second of the local backend's REST endpoint at 16 concurrent clients: a simple select
 // and an insert, on PGlite and, when TEST_DATABASE_URL or DATABASE_URL names a PostgreSQL server, on a
-// scratch database created there (and dropped afterwards). The backend runs in a process of its own
-// and the clients are spread over processes of their own. On PostgreSQL the same insert and select
+// scratch database created there (and dropped afterwards). The backend runs in processes of its own
+// (on PostgreSQL as many as BACKEND_WORKERS or its default asks) and the clients are spread over
+// processes of their own. On PostgreSQL the same insert and select
 // also go straight through the pg driver (16 connections from the same client processes, no HTTP,
 // no roles) in the same run: that is the floor the REST figures are held against.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -13,7 +14,9 @@ import type { BackendProcessReady } from './backend_server_process';
 const concurrentClients = 16;
 const loadProcesses = 4;
 const warmUpInMilliseconds = 500;
-const measureInMilliseconds = 3000;
+// REST and the driver take turns, so that a change in the machine's other load falls on both.
+const rounds = 3;
+const roundInMilliseconds = 1000;
 
 interface Figure {
   perSecond: number;
@@ -56,31 +59,32 @@ function stopChild(child: ChildProcess, farewell?: string): Promise<void> {
   });
 }
 
-/** The bench's 16 clients, a share in each load process. */
+interface TestUser {
+  id: string;
+  token: string;
+}
+
+/** The bench's 16 clients, shared out over load processes. */
 class Load {
   private constructor(private readonly children: ChildProcess[]) {}
 
-  static async start(backend: BackendProcessReady): Promise<Load> {
-    const users = await Promise.all(
-      Array.from({ length: concurrentClients }, () => mintUser({ settings: backend })),
-    );
-    const load = new Load(
-      Array.from({ length: loadProcesses }, () => startChild('./backend_load_process.ts')),
-    );
+  static async start(backend: BackendProcessReady, users: TestUser[], processes: number): Promise<Load> {
+    const load = new Load(Array.from({ length: processes }, () => startChild('./backend_load_process.ts')));
     try {
       await Promise.all(
-        load.children.map((child, index) => {
+        load.children.map(async (child, index) => {
           const setup: LoadSetup = {
             url: backend.url,
             anonKey: backend.anonKey,
             databaseUrl: backend.databaseUrl,
             clients: users
-              .filter((_, userIndex) => userIndex % loadProcesses === index)
+              .filter((_, userIndex) => userIndex % processes === index)
               .map((user) => ({ userId: user.id, token: user.token })),
           };
+          await nextMessage<string>(child);
           const ready = nextMessage<string>(child);
           child.send(setup);
-          return ready;
+          await ready;
         }),
       );
     } catch (thrown) {
@@ -90,8 +94,14 @@ class Load {
     return load;
   }
 
-  async measure(path: LoadPath, operation: LoadOperation): Promise<Figure> {
-    const run: LoadRun = { path, operation, warmUpInMilliseconds, measureInMilliseconds };
+  /** The latencies of every request of all clients in one window. */
+  async run(path: LoadPath, operation: LoadOperation, warmUp: number): Promise<number[]> {
+    const run: LoadRun = {
+      path,
+      operation,
+      warmUpInMilliseconds: warmUp,
+      measureInMilliseconds: roundInMilliseconds,
+    };
     const shares = await Promise.all(
       this.children.map((child) => {
         const answer = nextMessage<number[]>(child);
@@ -99,12 +109,7 @@ class Load {
         return answer;
       }),
     );
-    const latencies = shares.flat().sort((a, b) => a - b);
-    return {
-      perSecond: latencies.length / (measureInMilliseconds / 1000),
-      p50: percentile(latencies, 0.5),
-      p99: percentile(latencies, 0.99),
-    };
+    return shares.flat();
   }
 
   async stop(): Promise<void> {
@@ -112,25 +117,70 @@ class Load {
   }
 }
 
+interface Contender {
+  name: string;
+  load: Load;
+  path: LoadPath;
+}
+
+/** Each contender's figure, the contenders taking turns. */
+async function measure(operation: LoadOperation, contenders: Contender[]): Promise<Figure[]> {
+  const latencies = contenders.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, { load, path }] of contenders.entries()) {
+      latencies[index].push(...(await load.run(path, operation, round === 0 ? warmUpInMilliseconds : 0)));
+    }
+  }
+  return latencies.map((all) => {
+    const sorted = all.sort((a, b) => a - b);
+    return {
+      perSecond: sorted.length / ((rounds * roundInMilliseconds) / 1000),
+      p50: percentile(sorted, 0.5),
+      p99: percentile(sorted, 0.99),
+    };
+  });
+}
+
 async function benchDatabase(database: TestDatabase): Promise<void> {
   const server = startChild('./backend_server_process.ts', [database]);
+  const loads: Load[] = [];
   try {
     const backend = await nextMessage<BackendProcessReady>(server);
-    const load = await Load.start(backend);
-    try {
-      console.log(`${database}, ${concurrentClients} concurrent clients:`);
-      for (const operation of ['insert', 'select'] as const) {
-        const rest = await load.measure('rest', operation);
-        console.log(`  ${operation}  REST ${figureText(rest)}`);
-        if (backend.databaseUrl === undefined) continue;
-        const driver = await load.measure('pg', operation);
-        console.log(`          pg   ${figureText(driver)}`);
-        console.log(`          REST / pg ${(rest.perSecond / driver.perSecond).toFixed(2)}x`);
-      }
-    } finally {
-      await load.stop();
+    const users = await Promise.all(
+      Array.from({ length: concurrentClients }, () => mintUser({ settings: backend })),
+    );
+    const clients = await Load.start(backend, users, loadProcesses);
+    loads.push(clients);
+    const contenders: Contender[] = [{ name: 'REST', load: clients, path: 'rest' }];
+    if (backend.databaseUrl !== undefined) {
+      // The driver twice: from the same client processes, and as one process with a pool would use it.
+      const onePool = await Load.start(backend, users, 1);
+      loads.push(onePool);
+      contenders.push(
+        { name: 'pg', load: clients, path: 'pg' },
+        { name: 'pg, one process', load: onePool, path: 'pg' },
+      );
+    }
+    const processes = `${backend.workers} server process${backend.workers === 1 ? '' : 'es'}`;
+    console.log(
+      `${database} (${processes}), ${concurrentClients} concurrent clients over ${loadProcesses} processes:`,
+    );
+    for (const operation of ['insert', 'select'] as const) {
+      const figures = await measure(operation, contenders);
+      contenders.forEach(({ name }, index) => {
+        const label = index === 0 ? `  ${operation}  ${name}` : `          ${name}`;
+        console.log(`${label.padEnd(26)}${figureText(figures[index])}`);
+      });
+      const ratios = contenders
+        .slice(1)
+        .map(
+          ({ name }, index) =>
+            `REST / ${name} ${(figures[0].perSecond / figures[index + 1].perSecond).toFixed(2)}x`,
+        );
+      if (ratios.length > 0) console.log(`          ${ratios.join('   ')}`);
     }
   } finally {
+    await Promise.all(loads.map((load) => load.stop()));
     await stopChild(server, 'close');
   }
 }

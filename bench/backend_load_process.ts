@@ -149,7 +149,11 @@ async function runFor(milliseconds: number, requests: Request[]): Promise<number
 async function main(): Promise<void> {
   // Ends with the bench, also when the bench fails.
   process.once('disconnect', () => process.exit(0));
-  const setup = await new Promise<LoadSetup>((resolve) => process.once('message', resolve));
+  // A message sent before anyone listens is lost: the bench sends the setup once asked.
+  const setup = await new Promise<LoadSetup>((resolve) => {
+    process.once('message', resolve);
+    process.send?.('waiting');
+  });
   const requests: Record<LoadPath, Record<LoadOperation, Request[]>> = {
     rest: restRequests(setup),
     pg: setup.databaseUrl === undefined ? { insert: [], select: [] } : await driverRequests(setup),

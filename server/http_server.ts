@@ -2,8 +2,9 @@
 // mailbox (/mailbox) and the realtime websocket (/realtime/v1/websocket) on one database.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { handleAuthRequest } from './auth/auth_routes';
+import { authServiceFor, handleAuthRequest } from './auth/auth_routes';
 import type { BackendContext } from './auth/backend_context';
+import type { Mailbox } from './auth/mailbox';
 import { seedDemoAccount } from './auth/seed';
 import { bootstrapDatabase } from './db/bootstrap';
 import { openDatabase, type Database } from './db/database';
@@ -23,6 +24,10 @@ export interface BackendOptions {
   settingsOverrides?: Partial<BackendSettings>;
   /** Leave out the demo account (tests that want an empty user table). */
   seedDemo?: boolean;
+  /** The database is already bootstrapped and seeded (the processes of a cluster). */
+  prepared?: boolean;
+  /** Connections of this process to a PostgreSQL server. */
+  maxConnections?: number;
 }
 
 export interface RunningBackend {
@@ -30,6 +35,7 @@ export interface RunningBackend {
   db: Database;
   settings: BackendSettings;
   schema: SchemaCache;
+  mailbox: Mailbox;
   close(): Promise<void>;
 }
 
@@ -42,24 +48,46 @@ function isUnder(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
 
-export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+/** The settings a backend started with these options runs with. */
+export function backendSettings(options: BackendOptions): BackendSettings {
   const settings: BackendSettings = { ...readSettings(), ...options.settingsOverrides };
   if (options.port !== undefined) settings.port = options.port;
   if (options.host !== undefined) settings.host = options.host;
+  if (options.memory) settings.databaseUrl = undefined;
+  else if (options.databaseUrl !== undefined) settings.databaseUrl = options.databaseUrl;
+  if (options.dataDir !== undefined) settings.dataDir = options.dataDir;
   checkSettingsForHost(settings);
-  const databaseUrl = options.memory ? undefined : (options.databaseUrl ?? settings.databaseUrl);
-  const db = await openDatabase({
-    databaseUrl,
-    dataDir: options.dataDir ?? settings.dataDir,
+  return settings;
+}
+
+export function openBackendDatabase(options: BackendOptions, settings: BackendSettings): Promise<Database> {
+  return openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
     memory: options.memory,
+    maxConnections: options.maxConnections,
   });
+}
+
+/** Brings the database to the schema and seeded rows the backend serves. */
+export async function prepareDatabase(
+  db: Database,
+  settings: BackendSettings,
+  seedDemo = true,
+): Promise<void> {
+  await bootstrapDatabase(db);
+  await seedServiceKeys(db, settings.serviceKeys);
+  if (seedDemo) await seedDemoAccount({ db, settings });
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const settings = backendSettings(options);
+  const db = await openBackendDatabase(options, settings);
   try {
-    await bootstrapDatabase(db);
+    if (!options.prepared) await prepareDatabase(db, settings, options.seedDemo !== false);
     const schema = new SchemaCache();
     await schema.refresh(db);
-    await seedServiceKeys(db, settings.serviceKeys);
     const ctx: BackendContext = { db, settings };
-    if (options.seedDemo !== false) await seedDemoAccount(ctx);
 
     const rest = new RestHandler({
       db,
@@ -97,6 +125,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       db,
       settings: { ...settings, port: address.port },
       schema,
+      mailbox: authServiceFor(ctx).mailbox,
       close() {
         closing ??= (async () => {
           await realtime.close();

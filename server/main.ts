@@ -1,19 +1,26 @@
 // `npx tsx server/main.ts`: the local backend with its settings from the environment, and the
 // service stand-ins beside it.
 import { anonKey } from './auth/tokens';
+import { defaultWorkerCount, startBackendCluster } from './backend_cluster';
 import { startBackend } from './http_server';
 import { defaultServicesPort, startServicesServer } from './services/main';
 import { defaultDevelopmentJwtSecret, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const backend = await startBackend();
+  const onPostgres = settings.databaseUrl !== undefined;
+  if (!onPostgres && (settings.workers ?? 1) > 1) {
+    console.log('[backend] BACKEND_WORKERS needs DATABASE_URL: PGlite runs in this one process');
+  }
+  const workers = onPostgres ? (settings.workers ?? defaultWorkerCount()) : 1;
+  const backend = workers > 1 ? await startBackendCluster({ workers }) : await startBackend();
   const services = await startServicesServer({
     keys: settings.serviceKeys,
     port: Number(process.env.SERVICES_PORT ?? defaultServicesPort),
   });
-  const database =
-    settings.databaseUrl === undefined ? `PGlite in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)';
+  const database = onPostgres
+    ? `PostgreSQL (DATABASE_URL), ${workers} server process${workers === 1 ? '' : 'es'}`
+    : `PGlite in ${settings.dataDir}`;
   console.log(`[backend] listening on ${backend.url} (${database})`);
   console.log(`[backend] anon key: ${await anonKey(backend.settings.jwtSecret)}`);
   // The password stays out of the log: it is the DEMO_PASSWORD setting (local default in settings.ts).

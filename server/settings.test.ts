@@ -28,6 +28,7 @@ describe('backend settings', () => {
       { JWT_SECRET: 'another-secret-with-enough-characters-0000' },
       { jwtSecret: 'another-secret-with-enough-characters-0000' },
     ],
+    [{ BACKEND_WORKERS: '3' }, { workers: 3 }],
     [{ SERVICE_KEY_SPEEDCAMERA: 'real' }, { serviceKeys: expect.objectContaining({ speedcamera: 'real' }) }],
     [
       { AUTH_REDIRECT_ALLOW_LIST: 'lumeno://**, http://127.0.0.1:5173/**' },

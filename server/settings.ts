@@ -20,6 +20,8 @@ export interface BackendSettings {
   jwtExpirySeconds?: number;
   /** The auth server prints sent mails to the console unless this is false. */
   printMail?: boolean;
+  /** Server processes on a PostgreSQL database; unset: one per two cores, at most four. */
+  workers?: number;
 }
 
 export const defaultDevelopmentJwtSecret = 'local-development-jwt-secret-not-for-shared-deployments-0001';
@@ -58,6 +60,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     jwtExpirySeconds: expiry === undefined ? undefined : positiveInteger(env, 'JWT_EXPIRY', 3600),
+    workers:
+      text(env, 'BACKEND_WORKERS') === undefined ? undefined : positiveInteger(env, 'BACKEND_WORKERS', 1),
   };
 }
 

@@ -15,8 +15,20 @@ const maxKeptMessages = 500;
 
 export class Mailbox {
   private readonly messages: MailMessage[] = [];
+  /** Told of each message sent here: the processes of one backend pass their mail to each other. */
+  onSend: ((message: MailMessage) => void) | undefined;
 
   constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
+
+  private keep(message: MailMessage): void {
+    this.messages.push(message);
+    if (this.messages.length > maxKeptMessages) this.messages.shift();
+  }
+
+  /** A message another process of the same backend sent: kept, not announced a second time. */
+  receive(message: MailMessage): void {
+    this.keep(message);
+  }
 
   send(to: string, subject: string, text: string, links: string[]): MailMessage {
     const message: MailMessage = {
@@ -27,8 +39,8 @@ export class Mailbox {
       links,
       sentAt: new Date().toISOString(),
     };
-    this.messages.push(message);
-    if (this.messages.length > maxKeptMessages) this.messages.shift();
+    this.keep(message);
+    this.onSend?.(message);
     this.print(
       `[mailbox] "${subject}" to ${message.to}; read it at /mailbox/messages?to=${encodeURIComponent(message.to)}`,
     );

@@ -49,11 +49,19 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   dataDir?: string;
   memory?: boolean;
+  /** Pool size on a PostgreSQL server. */
+  maxConnections?: number;
 }
+
+// Each request holds a connection for one round trip, so 16 busy clients need about as many.
+const defaultMaxConnections = 20;
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.maxConnections ?? defaultMaxConnections,
+    });
     return new PostgresDatabase(pool, options.databaseUrl);
   }
   if (options.memory === true || options.dataDir === undefined) {

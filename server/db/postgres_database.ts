@@ -11,9 +11,9 @@ function resultOf<Row>(answer: pg.QueryResult): QueryResult<Row> {
   return { rows: answer.rows as Row[], fields: answer.fields, rowCount: answer.rowCount ?? undefined };
 }
 
-// Each server connection keeps its prepared statements until it closes; the request shapes repeat,
-// but past this many distinct texts new ones run unprepared rather than piling up.
-const maxPreparedStatements = 1000;
+// Each server connection keeps its prepared statements until it closes. The app's requests come in
+// far fewer shapes than this; past it, new texts run unprepared rather than pile up on the server.
+const maxPreparedStatements = 200;
 
 export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;

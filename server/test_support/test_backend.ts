@@ -13,8 +13,6 @@ export interface TestBackend extends RunningBackend {
   anonKey: string;
   serviceRoleKey: string;
   database: TestDatabase;
-  /** The scratch database on PostgreSQL. */
-  databaseUrl?: string;
 }
 
 export interface TestBackendOptions {
@@ -72,7 +70,6 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
     return {
       ...backend,
       database: options.database,
-      databaseUrl: scratch?.url,
       anonKey: await anonKey(backend.settings.jwtSecret),
       serviceRoleKey: await serviceRoleKey(backend.settings.jwtSecret),
       async close() {
