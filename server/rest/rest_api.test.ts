@@ -243,6 +243,19 @@ describe.each(backendDatabases())('REST endpoint on %s', (database) => {
       expect(data).toEqual({ id: 'w-repr', name: 'R', activeCar: true });
     });
 
+    it('undoes a write asked for one object when it wrote several rows', async () => {
+      const ids = ['w-single-1', 'w-single-2'];
+      expect((await f.writer.from('lumeno_carData').insert(ids.map((id) => writerCar(id)))).error).toBeNull();
+      const response = await f.writer
+        .from('lumeno_carData')
+        .update({ name: 'both' })
+        .in('id', ids)
+        .select('id')
+        .single();
+      expect(response.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
+      for (const id of ids) expect((await stored('lumeno_carData', 'id', id))[0].name).toBeNull();
+    });
+
     it('inserts an array with columns: missing values are null, or the default with missing=default', async () => {
       const nullFilled = await f.writer
         .from('lumeno_carData')

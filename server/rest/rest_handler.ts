@@ -50,14 +50,14 @@ interface RunAnswer extends Answer {
 }
 
 const restPrefix = '/rest/v1/';
+const objectMediaType = 'application/vnd.pgrst.object+json';
+const arrayMediaType = 'application/vnd.pgrst.array+json';
 
 // The role and claims of the caller for one transaction, where the row-level security reads them.
 const callerSettingsSql = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
   set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
   set_config('request.method', $4, true), set_config('request.path', $5, true),
   set_config('TimeZone', 'UTC', true)`;
-const objectMediaType = 'application/vnd.pgrst.object+json';
-const arrayMediaType = 'application/vnd.pgrst.array+json';
 
 export const restCorsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
