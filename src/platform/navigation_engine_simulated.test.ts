@@ -71,7 +71,7 @@ interface Setup {
   events: { at: number; location: EngineLatLng; info: NavigationInfo }[];
 }
 
-function makeEngine(): Setup {
+function makeEngine(timeLapse = 1): Setup {
   const clock = new VirtualClock();
   const source = new StraightRouteSource();
   const permission = { granted: true };
@@ -81,6 +81,7 @@ function makeEngine(): Setup {
     devicePosition: async () => start,
     hasLocationPermission: async () => permission.granted,
     termsDialog: async () => true,
+    timeLapse,
   });
   engine.termsAccepted = true;
   const events: Setup['events'] = [];
@@ -199,6 +200,21 @@ describe('SimulatedNavigationEngine drive', () => {
     const arrival = events.find((event) => event.info.distanceToCurrentStepInMeters === 0);
     expect(arrival?.at).toBeGreaterThan(38_000);
     expect(arrival?.at).toBeLessThan(44_000);
+  });
+
+  it('a time lapse drives the same way in a part of the time, still every 20 m', async () => {
+    setup = makeEngine(4);
+    await guiding(setup, destination);
+    await setup.engine.simulator.simulateLocationsAlongExistingRoute({ speedMultiplier: 5 });
+    await setup.clock.advance(15_000);
+    const arrival = setup.events.find((event) => event.info.distanceToCurrentStepInMeters === 0);
+    expect(arrival?.at).toBeGreaterThan(9_500);
+    expect(arrival?.at).toBeLessThan(11_000);
+    for (let index = 1; index < setup.events.length; index++) {
+      expect(
+        greatCircleDistanceInMeters(setup.events[index - 1].location, setup.events[index].location),
+      ).toBeLessThanOrEqual(20.5);
+    }
   });
 
   it('names the maneuver ahead and the remaining steps up to the waypoint', async () => {

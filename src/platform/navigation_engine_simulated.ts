@@ -48,6 +48,8 @@ export interface SimulatedEngineOptions {
   readonly hasLocationPermission: () => Promise<boolean>;
   /** The engine's terms dialog; true when accepted. */
   readonly termsDialog: (title: string, companyName: string) => Promise<boolean>;
+  /** Drives this many times faster again than the simulator is asked to (end-to-end tests). */
+  readonly timeLapse?: number;
 }
 
 /** A leg prepared for driving: its vertices with the distance and time to each from the leg start. */
@@ -374,9 +376,14 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     this.tickHandle = undefined;
   }
 
+  private get timeLapse(): number {
+    return this.options.timeLapse ?? 1;
+  }
+
   private nextDelay(): number {
     // The faster of this step and the next, so that a step change within the tick keeps to 20 m.
-    const speed = Math.max(this.speedInMetersPerSecond, this.nextStepSpeed() * this.speedMultiplier);
+    const speed =
+      Math.max(this.speedInMetersPerSecond, this.nextStepSpeed() * this.speedMultiplier) * this.timeLapse;
     if (speed <= 0) return maximumEventIntervalInMilliseconds;
     return Math.max(
       1,
@@ -409,7 +416,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
   private drive(elapsedInSeconds: number): void {
     const leg = this.legs[this.legIndex];
     if (this.travelled.length === 0) this.travelled.push(this.position());
-    let timeLeft = elapsedInSeconds * this.speedMultiplier;
+    let timeLeft = elapsedInSeconds * this.speedMultiplier * this.timeLapse;
     let distance = this.distanceAlongLeg;
     while (timeLeft > 0 && distance < leg.lengthInMeters) {
       const step = stepAt(leg, distance);

@@ -37,6 +37,12 @@ export interface WebNavigationServices {
   readonly termsDialog: (title: string, companyName: string) => Promise<boolean>;
 }
 
+/** End-to-end tests let the simulated drive run faster: localStorage.navigationTimeLapse. */
+function simulationTimeLapse(): number {
+  const setting = Number(globalThis.localStorage?.getItem('navigationTimeLapse'));
+  return Number.isFinite(setting) && setting >= 1 ? setting : 1;
+}
+
 export function installWebPorts(appVersion: string, navigation: WebNavigationServices): void {
   const device = new CapacitorPosition();
   // The phone's native engine needs a plugin that is not part of this build; the port is its seam.
@@ -49,6 +55,7 @@ export function installWebPorts(appVersion: string, navigation: WebNavigationSer
     },
     hasLocationPermission: async () => (await device.checkPermission()) === 'granted',
     termsDialog: navigation.termsDialog,
+    timeLapse: simulationTimeLapse(),
   });
   const assets = new WebAssets(import.meta.env.BASE_URL);
   installPorts({
