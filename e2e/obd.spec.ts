@@ -1,17 +1,19 @@
+// The simulated OBD-II adapter picked on the settings page; the guidance then shows its reading.
 import { expect, test } from '@playwright/test';
-import { createConfirmedUser } from './support/backend_users';
-import { withPosition } from './support/phone_context';
+import { driver, nearUlm, planAndGuide } from './support/guidance';
 import { signIn } from './support/session';
 
-test.use(withPosition);
+test.use(nearUlm);
 
-interface ObdPageHandle {
-  obdBleManager?: { state: string; lastSoc: number; requestBatterySoC(make: string): Promise<void> };
-}
-
-test('picks the simulated adapter on the settings page and receives a state of charge', async ({ page }) => {
-  await page.addInitScript(() => window.localStorage.setItem('obdSimulated', 'true'));
-  await signIn(page, await createConfirmedUser());
+test('picks the simulated adapter on the settings page and the guidance shows its state of charge', async ({
+  page,
+}) => {
+  const { user } = await driver({ make: 'BMW', batteryNettoSizekWh: 75 });
+  await page.addInitScript(() => {
+    window.localStorage.setItem('obdSimulated', 'true');
+    window.localStorage.setItem('CapacitorStorage.bluetoothSoc', 'true');
+  });
+  await signIn(page, user);
   await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
   await page.getByRole('button', { name: 'OBD Adapter' }).click();
 
@@ -23,13 +25,21 @@ test('picks the simulated adapter on the settings page and receives a state of c
   await adapter.getByRole('button', { name: 'Verbinden' }).click();
   await expect(page.getByRole('heading', { name: 'OBD Adapter' })).toBeHidden();
 
-  await expect
-    .poll(() => page.evaluate(() => (window as ObdPageHandle).obdBleManager?.state), { timeout: 15_000 })
-    .toBe('ready');
-  await page.evaluate(() => (window as ObdPageHandle).obdBleManager?.requestBatterySoC('BMW'));
-  await expect
-    .poll(() => page.evaluate(() => (window as ObdPageHandle).obdBleManager?.lastSoc ?? 0), {
-      timeout: 15_000,
-    })
-    .toBeCloseTo((54.3 / 75) * 100, 1);
+  await page
+    .getByRole('button', { name: 'map-outline' })
+    .or(page.getByRole('button', { name: 'map' }))
+    .first()
+    .click();
+  await planAndGuide(page);
+  // The refresh asks the ready adapter; its reading, the energy over the car's net size, is the car's.
+  await expect(page.getByTestId('navigation-current-soc')).toHaveText(
+    `SOC ${((54.3 / 75) * 100).toFixed(1)} %`,
+    {
+      timeout: 20_000,
+    },
+  );
+  await page.getByRole('button', { name: 'OBD Information' }).click();
+  const information = page.getByRole('dialog', { name: 'OBD Information' });
+  await expect(information).toContainText('Verbunden');
+  await expect(information).toContainText('OBDLink CX');
 });

@@ -45,7 +45,5 @@ const iconByName: Record<string, ComponentType<SvgIconProps>> = {
 };
 
 export function ManeuverIcon({ name, size, color }: { name: string; size: number; color: string }) {
-  return (
-    <LumenoIcon icon={{ material: iconByName[name] ?? HelpOutline }} size={size} color={color} label={name} />
-  );
+  return <LumenoIcon icon={{ material: iconByName[name] ?? HelpOutline }} size={size} color={color} />;
 }

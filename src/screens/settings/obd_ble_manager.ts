@@ -2,7 +2,6 @@
 // one command queue, link watch with one automatic reconnect, and the battery readings.
 import {
   bluetoothLe,
-  simulatorRequested,
   type BleCharacteristicAddress,
   type BleCharacteristicInfo,
   type BleDeviceHandle,
@@ -110,10 +109,6 @@ export class ObdBleManager implements ObdProbeHost {
     this.clock = options.clock ?? realTimerClock;
     this.preferencesPort = options.preferences ?? (() => ports.preferences);
     this.cars = options.cars;
-    // The browser demo and its end-to-end test drive the app's manager from the page.
-    if (options.central === undefined && simulatorRequested()) {
-      (globalThis as { obdBleManager?: ObdBleManager }).obdBleManager = this;
-    }
     this.decoder = new ObdBatteryDecoder(
       {
         currentMake: () => this.make,
