@@ -9,6 +9,8 @@ import {
   nearUlm,
   planAndGuide,
   rows,
+  nextStopName,
+  nextStopSoc,
   soc,
   startSimulation,
   withFastSimulation,
@@ -18,26 +20,28 @@ import { signIn } from './support/session';
 test.use(nearUlm);
 
 test('drives a planned route with a stopover and a charging stop to its end', async ({ page }) => {
-  test.setTimeout(180_000);
+  // At the simulator's own speed: the 30-second estimate then charges what the car drives.
+  test.setTimeout(240_000);
   const { user, account } = await driver();
-  await withFastSimulation(page);
   await signIn(page, user);
   await planAndGuide(page);
 
   const step = page.getByTestId('navigation-step');
-  const nextStop = page.getByTestId('navigation-next-stop');
-  const predicted = page.getByTestId('navigation-predicted-soc');
-  await expect(nextStop).toHaveText('Ulmer Münster');
+  const nextStop = nextStopName(page);
+  const predicted = nextStopSoc(page);
+  await expect(nextStop).toContainText('Ulmer Münster');
   await expect(step).not.toContainText('Data is loading!');
   const firstStep = await step.textContent();
   const predictedAtStart = await soc(predicted);
   await startSimulation(page);
   await expect(step).not.toHaveText(firstStep ?? '');
+  // The estimate lowers the car's state of charge, and with it what the stop ahead is reached with.
+  const currentSoc = page.getByTestId('navigation-current-soc').first();
+  await expect.poll(() => soc(currentSoc), { timeout: 45_000 }).toBeLessThan(80);
+  await expect.poll(() => soc(predicted)).toBeLessThan(predictedAtStart);
 
   await confirmStopReached(page, false);
-  await expect(nextStop).not.toHaveText('Ulmer Münster', { timeout: 15_000 });
-  // The next stop is the charging station, further away: more energy to it.
-  await expect.poll(() => soc(predicted)).toBeLessThan(predictedAtStart);
+  await expect(nextStop).not.toContainText('Ulmer Münster', { timeout: 15_000 });
 
   await confirmStopReached(page, true);
   const chargingDialog = page.getByRole('dialog', { name: 'Charging dialog' });
@@ -45,7 +49,7 @@ test('drives a planned route with a stopover and a charging stop to its end', as
   await chargingDialog.getByRole('button', { name: 'Close' }).click();
 
   await confirmStopReached(page, false);
-  await expect(page.getByTestId('navigation-information')).toContainText('Destination reached!');
+  await expect(page.getByText('Destination reached!')).toBeVisible();
   await page.getByRole('button', { name: 'back' }).click();
   await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toBeVisible();
 
@@ -86,7 +90,7 @@ test('a reload mid-drive offers the drive again and guidance goes on with the sa
   await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'navigation-variant-outline' }).click();
   await acceptTerms(page);
-  await expect(page.getByTestId('navigation-next-stop')).not.toHaveText('Ulmer Münster');
+  await expect(nextStopName(page)).not.toContainText('Ulmer Münster');
 
   const trips = await rows(account, 'lumeno_triplogs?select=id,tempTriplog');
   expect(trips).toHaveLength(1);
@@ -108,12 +112,13 @@ test('the simulated OBD-II adapter picked at the start gives the state of charge
   await page.getByRole('button', { name: 'Alle Geräte anzeigen' }).click();
   const adapter = page.getByTestId('obd-device-SIM-OBDLINK-CX');
   await adapter.getByRole('button', { name: 'Verbinden' }).click();
-  await expect(page.getByTestId('navigation-current-soc')).toHaveText(
-    `SOC ${((54.3 / 64) * 100).toFixed(1)} %`,
+  await expect(page.getByTestId('navigation-current-soc').first()).toContainText(
+    `SOC: ${((54.3 / 64) * 100).toFixed(1)} %`,
     {
       timeout: 30_000,
     },
   );
-  await page.getByRole('button', { name: 'OBD Information' }).click();
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByTestId('navigation-button-panel').getByRole('button', { name: 'OBD Information' }).click();
   await expect(page.getByRole('dialog', { name: 'OBD Information' })).toContainText('Verbunden');
 });

@@ -32,13 +32,14 @@ test('picks the simulated adapter on the settings page and the guidance shows it
     .click();
   await planAndGuide(page);
   // The refresh asks the ready adapter; its reading, the energy over the car's net size, is the car's.
-  await expect(page.getByTestId('navigation-current-soc')).toHaveText(
-    `SOC ${((54.3 / 75) * 100).toFixed(1)} %`,
+  await expect(page.getByTestId('navigation-current-soc').first()).toContainText(
+    `SOC: ${((54.3 / 75) * 100).toFixed(1)} %`,
     {
       timeout: 20_000,
     },
   );
-  await page.getByRole('button', { name: 'OBD Information' }).click();
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByTestId('navigation-button-panel').getByRole('button', { name: 'OBD Information' }).click();
   const information = page.getByRole('dialog', { name: 'OBD Information' });
   await expect(information).toContainText('Verbunden');
   await expect(information).toContainText('OBDLink CX');

@@ -9,6 +9,7 @@ import {
   type SignedInAccount,
   type TestUser,
 } from './backend_users';
+import { fillPoint } from './route_planning';
 
 /** North-west of Ulm: the stopover at the minster, a charging station within 3 km, the centre last. */
 export const nearUlm = {
@@ -54,16 +55,6 @@ export function planningRows(page: Page): Locator {
   return page.getByRole('listitem').filter({ has: page.getByRole('textbox') });
 }
 
-export async function submitPlace(page: Page, row: number, text: string, choice?: string): Promise<void> {
-  const field = planningRows(page).nth(row).getByRole('textbox');
-  await field.fill(text);
-  await field.press('Enter');
-  if (choice === undefined) return;
-  const chooser = page.getByRole('dialog', { name: 'Found places' });
-  await chooser.getByRole('listitem').filter({ hasText: choice }).first().click();
-  await expect(chooser).toBeHidden();
-}
-
 /** Current position, the minster as stopover, a charging station, the centre of Ulm; then guidance. */
 export async function planAndGuide(page: Page, { guidanceShown = true } = {}): Promise<void> {
   await page.getByRole('button', { name: /^(plus|playlist-edit)$/ }).click();
@@ -72,9 +63,9 @@ export async function planAndGuide(page: Page, { guidanceShown = true } = {}): P
   await page.getByRole('button', { name: 'Stop over', exact: true }).click();
   await page.getByRole('button', { name: 'Stop over', exact: true }).click();
   await expect(rows).toHaveCount(4);
-  await submitPlace(page, 1, 'Ulmer Münster');
-  await submitPlace(page, 2, 'Ulm', 'Ulm, Deutschland');
-  await submitPlace(page, 3, 'Ulm', 'Ulm, Deutschland');
+  await fillPoint(page, 1, 'Ulmer Münster');
+  await fillPoint(page, 2, 'Ulm', 'Ulm, Deutschland');
+  await fillPoint(page, 3, 'Ulm', 'Ulm, Deutschland');
   await rows.nth(2).getByRole('button', { name: 'Chargingstations' }).click();
   await page.getByRole('dialog', { name: 'Found charging stations' }).getByRole('listitem').first().click();
   await expect(rows.nth(2).getByLabel('2. Chargingstations')).toBeVisible();
@@ -86,7 +77,11 @@ export async function acceptTerms(page: Page, guidanceShown = true): Promise<voi
   const terms = page.getByRole('dialog', { name: 'Disclaimer' });
   await terms.getByRole('button', { name: 'yes' }).click();
   if (guidanceShown) {
-    await expect(page.getByRole('button', { name: 'Stop navigation' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('banner').getByRole('button', { name: 'Stop navigation' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+      { timeout: 15_000 },
+    );
   }
 }
 
@@ -94,18 +89,39 @@ export async function startSimulation(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Navigation', exact: true }).dblclick();
 }
 
+/** The percentage a state-of-charge text shows. */
 export async function soc(locator: Locator): Promise<number> {
   const text = (await locator.textContent()) ?? '';
-  return Number(/SOC (\d+(?:\.\d+)?) %/.exec(text)?.[1]);
+  return Number(/(\d+(?:\.\d+)?) %/.exec(text)?.[1]);
+}
+
+/** The carousel's page of the next stop: its name and predicted state of charge. */
+export function nextStopName(page: Page): Locator {
+  return page.getByTestId('navigation-route-point-name').first();
+}
+
+export function nextStopSoc(page: Page): Locator {
+  return page.getByTestId('navigation-route-point-soc').first();
+}
+
+async function longPressOnMap(page: Page): Promise<void> {
+  const map = (await page.getByTestId('navigation-map').boundingBox())!;
+  await page.mouse.move(map.x + map.width * 0.7, map.y + map.height * 0.8);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }
 
 /** Waits until the car stands at the next stop, then confirms it as reached. */
 export async function confirmStopReached(page: Page, charge: boolean): Promise<void> {
   // The engine's arrival step: nothing left to drive, the stand-in's arrival text.
-  await expect(page.getByTestId('navigation-step')).toHaveText(/^0 mDestination will be on the/, {
-    timeout: 60_000,
-  });
-  await page.getByTestId('navigation-map').click({ button: 'right' });
+  const arrived = async () =>
+    (await page.getByTestId('navigation-step-distance').textContent()) === '0 m' &&
+    ((await page.getByTestId('navigation-step-instruction').textContent()) ?? '').includes(
+      'Destination will be on the',
+    );
+  await expect.poll(arrived, { timeout: 90_000 }).toBe(true);
+  await longPressOnMap(page);
   const reached = page.getByRole('dialog', { name: 'Stop over or destination reached?' });
   await reached.getByRole('button', { name: 'Mark destination as reached' }).click();
   const charging = page.getByRole('dialog', { name: 'Chargingstation?' });
