@@ -16,6 +16,7 @@ import {
   type SimulationOptions,
   type TimeAndDistance,
 } from './navigation_engine';
+import { EngineListeners } from './engine_listeners';
 
 export type FakeEngineOperation =
   | 'areTermsAccepted'
@@ -38,21 +39,6 @@ export interface FakeEngineCall {
   readonly args: readonly unknown[];
 }
 
-class Listeners<T> {
-  readonly listeners = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): EngineSubscription {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
-
 export class FakeNavigationEngine implements NavigationEngine {
   readonly calls: FakeEngineCall[] = [];
   termsAccepted = true;
@@ -63,10 +49,10 @@ export class FakeNavigationEngine implements NavigationEngine {
   audioGuidance: AudioGuidanceType | undefined;
   private readonly failures = new Map<FakeEngineOperation, unknown>();
 
-  readonly navInfo = new Listeners<NavigationInfo>();
-  readonly traffic = new Listeners<void>();
-  readonly routeChanged = new Listeners<void>();
-  readonly remaining = new Listeners<TimeAndDistance>();
+  readonly navInfo = new EngineListeners<NavigationInfo>();
+  readonly traffic = new EngineListeners<void>();
+  readonly routeChanged = new EngineListeners<void>();
+  readonly remaining = new EngineListeners<TimeAndDistance>();
 
   readonly simulator: NavigationSimulator = {
     setUserLocation: async (location: EngineLatLng) => this.call('setUserLocation', location),
@@ -96,12 +82,7 @@ export class FakeNavigationEngine implements NavigationEngine {
   }
 
   get listenerCount(): number {
-    return (
-      this.navInfo.listeners.size +
-      this.traffic.listeners.size +
-      this.routeChanged.listeners.size +
-      this.remaining.listeners.size
-    );
+    return this.navInfo.size + this.traffic.size + this.routeChanged.size + this.remaining.size;
   }
 
   async areTermsAccepted(): Promise<boolean> {

@@ -24,6 +24,7 @@ import {
   type TimeAndDistance,
 } from './navigation_engine';
 import type { DrivableLeg, DrivableRoute, NavigationRouteSource } from './navigation_route_source';
+import { EngineListeners } from './engine_listeners';
 
 export const maximumEventIntervalInMilliseconds = 1000;
 export const maximumEventSpacingInMeters = 20;
@@ -66,32 +67,6 @@ interface PreparedLeg {
   readonly guidanceSteps: NavigationStep[];
 }
 
-type Listener<T> = (value: T) => void;
-
-class ListenerSet<T> {
-  private readonly listeners = new Set<Listener<T>>();
-
-  add(listener: Listener<T>): EngineSubscription {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(value);
-      } catch (error) {
-        // One failing listener must not starve the others; the error still reaches the error path.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-}
-
 export class SimulatedNavigationEngine implements NavigationEngine {
   readonly faults: SimulatedEngineFaults = {
     sessionInitialization: null,
@@ -118,11 +93,11 @@ export class SimulatedNavigationEngine implements NavigationEngine {
   /** Counts route loads, so that a slow answer never replaces a newer one. */
   private routeGeneration = 0;
 
-  private readonly navInfoListeners = new ListenerSet<NavigationInfo>();
-  private readonly trafficListeners = new ListenerSet<void>();
-  private readonly routeChangedListeners = new ListenerSet<void>();
-  private readonly remainingListeners = new ListenerSet<TimeAndDistance>();
-  private readonly locationListeners = new ListenerSet<EngineLatLng>();
+  private readonly navInfoListeners = new EngineListeners<NavigationInfo>();
+  private readonly trafficListeners = new EngineListeners<void>();
+  private readonly routeChangedListeners = new EngineListeners<void>();
+  private readonly remainingListeners = new EngineListeners<TimeAndDistance>();
+  private readonly locationListeners = new EngineListeners<EngineLatLng>();
 
   readonly simulator: NavigationSimulator = {
     setUserLocation: async (location) => {
