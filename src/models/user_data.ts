@@ -148,6 +148,11 @@ export class UserData {
     await supabaseStoreData.userDeleteFromTrustedUser(otherUserId);
   }
 
+  /** Takes the user with that id out of the signed-in user's own stored trusted users. */
+  static async userOwnTrustedUserDelete(otherUserId: string): Promise<void> {
+    await supabaseStoreData.userOwnTrustedUserDelete(otherUserId);
+  }
+
   static async userRemoveFromAllTrustedUser(userId: string): Promise<void> {
     await supabaseStoreData.userDataRemoveFromAllTrustedUser(userId);
   }

@@ -37,6 +37,11 @@ export interface DatabaseBackend {
   userDeleteFromTrustedUser(otherUserId: string): Promise<void>;
   /** Removes every occurrence of the id (the signed-in user's own) from every user's trusted users. */
   userDataRemoveFromAllTrustedUser(userId: string): Promise<void>;
+  /**
+   * Takes every occurrence of the id out of the signed-in user's own trusted users (the profile save
+   * never writes that list). An acceptance that arrives meanwhile is kept.
+   */
+  userOwnTrustedUserDelete(otherUserId: string): Promise<void>;
   /** Profiles of the users open to contacts, without the signed-in user; those read before a failure. */
   userDataSearchAndLoad(): Promise<UserData[]>;
   /** Stores the device's push token in the signed-in user's row; nothing without a signed-in user. */

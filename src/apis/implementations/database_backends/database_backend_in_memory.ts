@@ -142,6 +142,12 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
     }
   }
 
+  async userOwnTrustedUserDelete(otherUserId: string): Promise<void> {
+    this.record('userOwnTrustedUserDelete', [otherUserId]);
+    const row = this.userRows.find((candidate) => candidate.user.userId === this.signedInUserId);
+    if (row !== undefined) row.trustedUserIds = row.trustedUserIds.filter((id) => id !== otherUserId);
+  }
+
   async userDataSearchAndLoad(): Promise<UserData[]> {
     this.record('userDataSearchAndLoad', []);
     return this.userRows

@@ -64,6 +64,8 @@ const tablePrefix = 'lumeno_';
 const nothing = () => undefined;
 /** The neutral result of a write that tells whether it went through. */
 const refused = () => false;
+/** Reads of the own trust list before a removal gives up (each one lost to a concurrent change). */
+const ownTrustListAttempts = 3;
 
 /** Runs an operation's body; any error is logged once with the prefix and the neutral result given. */
 async function logged<T>(prefix: string, neutral: () => T, body: () => Promise<T>): Promise<T> {
@@ -225,6 +227,34 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
       if (userId !== this.me)
         throw new Error(`only the signed-in user's own id can be removed, not ${userId}`);
       checked(await this.client.rpc('userDataRemoveFromAllTrustedUser'));
+    });
+  }
+
+  /**
+   * My own row may lose ids by a plain update. The update holds only while the list is still the one
+   * read, so that an acceptance written in between is not undone; a changed list is read again.
+   */
+  async userOwnTrustedUserDelete(otherUserId: string): Promise<void> {
+    const me = this.me;
+    if (otherUserId === '' || me === '') return;
+    await logged('DatabaseBackendSupabase - userOwnTrustedUserDelete: ', nothing, async () => {
+      for (let attempt = 0; attempt < ownTrustListAttempts; attempt++) {
+        const rows = rowsOf(await this.table('userData').select('trustedUsers').eq('id', me));
+        const stored = rows[0]?.trustedUsers;
+        if (typeof stored !== 'string' || stored === '') return;
+        const ids = stored.split(';');
+        const kept = ids.filter((id) => id !== otherUserId);
+        if (kept.length === ids.length) return;
+        const updated = rowsOf(
+          await this.table('userData')
+            .update({ trustedUsers: kept.join(';') })
+            .eq('id', me)
+            .eq('trustedUsers', stored)
+            .select('id'),
+        );
+        if (updated.length > 0) return;
+      }
+      throw new Error('the trusted users kept changing during the removal');
     });
   }
 

@@ -1,5 +1,5 @@
 // The user and trust operations against the local backend, signed in as real accounts.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backendDatabases } from '../../../../server/test_support/test_backend';
 import { ModelState, NotificationClass } from '../../../models/common_data';
 import {
@@ -228,6 +228,34 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
       }
       expect(await trustedUsersOf(owner.id)).toBe(longer);
       expect(await trustedUsersOf(second.id)).toBe(scope === 'one' ? `${me.id};${longer}` : longer);
+    });
+
+    it('takes every occurrence of an id out of my own list and keeps an acceptance that came first', async () => {
+      const [me, friend, other] = [
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+        await signedInUser(rig()),
+      ];
+      await setTrustedUsers(me.id, `${friend.id};${other.id};${friend.id}`);
+      actAs(me);
+      await me.store.userOwnTrustedUserDelete('');
+      await me.store.userOwnTrustedUserDelete(friend.id);
+      expect(await trustedUsersOf(me.id)).toBe(other.id);
+      await me.store.userOwnTrustedUserDelete(other.id);
+      expect(await trustedUsersOf(me.id)).toBe('');
+
+      // An acceptance lands between the read and the write: the first read is stale.
+      await setTrustedUsers(me.id, `${friend.id};${other.id}`);
+      const staleRead = {
+        select: () => ({ eq: async () => ({ data: [{ trustedUsers: friend.id }], error: null }) }),
+      };
+      const from = vi.spyOn(me.client, 'from').mockImplementationOnce(() => staleRead as never);
+      try {
+        await me.store.userOwnTrustedUserDelete(friend.id);
+      } finally {
+        from.mockRestore();
+      }
+      expect(await trustedUsersOf(me.id)).toBe(other.id);
     });
 
     it('refuses to remove an id other than my own from every list', async () => {

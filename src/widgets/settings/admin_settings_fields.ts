@@ -1,0 +1,212 @@
+// The per-user parameters as the parameters card shows and reads them: the typed rows with their
+// texts and ranges, and the switches. Every typed value is read and checked before any is assigned.
+import type { LanguageTexts } from '../../languages/language_texts';
+import type { ParametersFields } from '../../models/parameters_data';
+import { formatShortestDecimal } from '../../utils/number_formatting';
+import { parseDecimalInRange, parseIntegerInRange, type NumberRange } from '../../utils/number_parsing';
+
+export type ParameterTextKey =
+  | 'durationSaveTrip'
+  | 'initialBatterySoc'
+  | 'luxFactorForNightMode'
+  | 'speedCameraAndTrafficReportTimerSeconds'
+  | 'polylineThickness'
+  | 'distanceSearchForChargingStations'
+  | 'distanceMarkerForChargingStations'
+  | 'distanceSpeedCameraWarningInMeter'
+  | 'routeStepShowInstuctionsDistance'
+  | 'notificationsAccessTime'
+  | 'speechCommandMuteTime'
+  | 'countDigitsSoc'
+  | 'maxCountLastRoutes'
+  | 'backupAndExportPath'
+  | 'speedAverageFactor'
+  | 'distanceRangeForMeasurementPoint'
+  | 'additionManualConsumption';
+
+export type ParameterSwitchKey = 'calculationWithElevation' | 'automaticMeasurement' | 'debugMode';
+
+export interface ParameterTextRow {
+  readonly key: ParameterTextKey;
+  readonly label: keyof LanguageTexts;
+  readonly help: keyof LanguageTexts;
+  readonly kind: 'real' | 'integer' | 'text';
+  readonly range?: NumberRange;
+}
+
+export interface ParameterSwitchRow {
+  readonly key: ParameterSwitchKey;
+  readonly on: keyof LanguageTexts;
+  readonly off: keyof LanguageTexts;
+}
+
+const anyNumber: NumberRange = { minimum: -Number.MAX_VALUE, maximum: Number.MAX_VALUE };
+/** A timer period below a second spins; above this a browser timer overflows and fires at once. */
+const timerSeconds: NumberRange = { minimum: 1, maximum: 2_147_483 };
+/** Decimal places of a shown state of charge. */
+const socDigits: NumberRange = { minimum: 0, maximum: 20 };
+const anyInteger: NumberRange = { minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER };
+
+/** Top to bottom as the card shows them. */
+export const parameterTextRows: readonly ParameterTextRow[] = [
+  { key: 'durationSaveTrip', label: 'tripDurationSave', help: 'tripDurationSaveHelp', kind: 'real' },
+  { key: 'initialBatterySoc', label: 'initialBatterySoc', help: 'initialBatterySocHelp', kind: 'real' },
+  {
+    key: 'luxFactorForNightMode',
+    label: 'luxFactorForNightMode',
+    help: 'luxFactorForNightModeHelp',
+    kind: 'real',
+  },
+  {
+    key: 'speedCameraAndTrafficReportTimerSeconds',
+    label: 'navigationViewTimerSeconds',
+    help: 'navigationViewTimerSecondsHelp',
+    kind: 'real',
+    range: timerSeconds,
+  },
+  { key: 'polylineThickness', label: 'polylineThickness', help: 'polylineThicknessHelp', kind: 'real' },
+  {
+    key: 'distanceSearchForChargingStations',
+    label: 'distanceSearchForChargingStations',
+    help: 'distanceSearchForChargingStationsHelp',
+    kind: 'real',
+  },
+  {
+    key: 'distanceMarkerForChargingStations',
+    label: 'distanceMarkerForChargingStations',
+    help: 'distanceMarkerForChargingStationsHelp',
+    kind: 'real',
+  },
+  {
+    key: 'distanceSpeedCameraWarningInMeter',
+    label: 'distanceSpeedCameraWarningInMeter',
+    help: 'distanceSpeedCameraWarningInMeterHelp',
+    kind: 'real',
+  },
+  {
+    key: 'routeStepShowInstuctionsDistance',
+    label: 'routeStepShowInstructionsDistance',
+    help: 'routeStepShowInstructionsDistanceHelp',
+    kind: 'real',
+  },
+  {
+    key: 'notificationsAccessTime',
+    label: 'notificationsAccessTime',
+    help: 'notificationsAccessTimeHelp',
+    kind: 'real',
+    range: timerSeconds,
+  },
+  {
+    key: 'speechCommandMuteTime',
+    label: 'speechRecognitionPauseTime',
+    help: 'speechRecognitionPauseTimeHelp',
+    kind: 'real',
+    range: timerSeconds,
+  },
+  {
+    key: 'countDigitsSoc',
+    label: 'countDigitsSoc',
+    help: 'countDigitsSocHelp',
+    kind: 'integer',
+    range: socDigits,
+  },
+  { key: 'maxCountLastRoutes', label: 'maxCountLastRoutes', help: 'maxCountLastRoutesHelp', kind: 'integer' },
+  { key: 'backupAndExportPath', label: 'backupAndExportPath', help: 'backupAndExportPathHelp', kind: 'text' },
+  { key: 'speedAverageFactor', label: 'speedAverageFactor', help: 'speedAverageFactorHelp', kind: 'real' },
+  {
+    key: 'distanceRangeForMeasurementPoint',
+    label: 'distanceMeasurementPoint',
+    help: 'distanceMeasurementPointHelp',
+    kind: 'real',
+  },
+  {
+    key: 'additionManualConsumption',
+    label: 'additionManualConsumption',
+    help: 'additionManualConsumptionHelp',
+    kind: 'real',
+  },
+];
+
+export const parameterSwitchRows: readonly ParameterSwitchRow[] = [
+  {
+    key: 'calculationWithElevation',
+    on: 'calculationWithElevationProfil',
+    off: 'calculationWithElevationProfilNot',
+  },
+  { key: 'automaticMeasurement', on: 'automaticMeasurement', off: 'automaticMeasurementNot' },
+  { key: 'debugMode', on: 'debugMode', off: 'debugModeNot' },
+];
+
+/** The order in which a save reads the inputs; the first bad one is the one reported. */
+const saveOrder: readonly ParameterTextKey[] = [
+  'routeStepShowInstuctionsDistance',
+  'speedCameraAndTrafficReportTimerSeconds',
+  'distanceSearchForChargingStations',
+  'distanceMarkerForChargingStations',
+  'distanceRangeForMeasurementPoint',
+  'distanceSpeedCameraWarningInMeter',
+  'backupAndExportPath',
+  'polylineThickness',
+  'luxFactorForNightMode',
+  'initialBatterySoc',
+  'durationSaveTrip',
+  'notificationsAccessTime',
+  'speechCommandMuteTime',
+  'speedAverageFactor',
+  'countDigitsSoc',
+  'additionManualConsumption',
+  'maxCountLastRoutes',
+];
+
+/** A typed parameter that cannot be taken; its message names the field. */
+export class ParameterInputError extends Error {
+  constructor(
+    readonly key: ParameterTextKey,
+    label: string,
+    override readonly cause: Error,
+  ) {
+    super(`${label}: ${cause.message}`);
+    // The cause's kind (a format or a range error) decides how the error path treats it.
+    this.name = cause.name;
+  }
+}
+
+/** The input text of a parameter: reals with at least one decimal, integers as digits, the path as is. */
+export function parameterText(row: ParameterTextRow, parameters: ParametersFields): string {
+  const value = parameters[row.key];
+  if (typeof value === 'string') return value;
+  return row.kind === 'integer' ? String(value) : formatShortestDecimal(value);
+}
+
+/** Reads one input; a text that is no value of the row throws ParameterInputError. */
+export function parameterValue(row: ParameterTextRow, text: string, texts: LanguageTexts): number | string {
+  if (row.kind === 'text') return text;
+  try {
+    if (row.kind === 'integer') return parseIntegerInRange(text, row.range ?? anyInteger);
+    return parseDecimalInRange(text, row.range ?? anyNumber);
+  } catch (error) {
+    if (error instanceof Error) throw new ParameterInputError(row.key, texts[row.label], error);
+    throw error;
+  }
+}
+
+/**
+ * Every typed parameter read and checked, in the save order. Throws at the first bad input, before
+ * anything is assigned, so one bad field leaves the parameters as they were.
+ */
+export function parametersFromInputs(
+  inputText: (key: ParameterTextKey) => string,
+  texts: LanguageTexts,
+): Pick<ParametersFields, ParameterTextKey> {
+  const values: Partial<Record<ParameterTextKey, number | string>> = {};
+  for (const key of saveOrder) {
+    values[key] = parameterValue(rowOf(key), inputText(key), texts);
+  }
+  return values as Pick<ParametersFields, ParameterTextKey>;
+}
+
+function rowOf(key: ParameterTextKey): ParameterTextRow {
+  const row = parameterTextRows.find((candidate) => candidate.key === key);
+  if (row === undefined) throw new Error(`No parameter row for ${key}`);
+  return row;
+}
