@@ -16,6 +16,7 @@ export function ScreenAppBar({
   leading,
   onTitleTap,
   centerTitle = false,
+  subtitle,
 }: {
   title: string;
   /** Without it the bar has no back arrow (a home page). */
@@ -26,6 +27,8 @@ export function ScreenAppBar({
   leading?: ReactNode;
   onTitleTap?: () => void;
   centerTitle?: boolean;
+  /** A second text right after the title, not part of the heading. */
+  subtitle?: string;
 }) {
   const onSurface = colorToCss(GuiColors.fontColorDark);
   const titleGestures = usePressGestures({ onTap: onTitleTap, onDoubleTap: onTitleDoubleClick });
@@ -45,21 +48,37 @@ export function ScreenAppBar({
               <LumenoIcon icon={{ material: ArrowBack }} size={26} color={onSurface} />
             </IconButton>
           ))}
-        <Typography
-          component="h2"
+        <Box
           sx={{
-            ...GuiTextStyles.titleDark,
             flex: 1,
             minWidth: 0,
-            textAlign: centerTitle ? 'center' : 'left',
-            cursor: onTitleTap ? 'pointer' : undefined,
-            userSelect: 'none',
+            display: 'flex',
+            // A title and subtitle too wide for one line go on two.
+            flexWrap: 'wrap',
+            justifyContent: centerTitle ? 'center' : 'flex-start',
           }}
-          noWrap
-          {...(onTitleTap || onTitleDoubleClick ? titleGestures : {})}
         >
-          {title}
-        </Typography>
+          <Typography
+            component="h2"
+            sx={{
+              ...GuiTextStyles.titleDark,
+              flex: subtitle === undefined ? 1 : 'none',
+              minWidth: 0,
+              textAlign: centerTitle ? 'center' : 'left',
+              cursor: onTitleTap ? 'pointer' : undefined,
+              userSelect: 'none',
+            }}
+            noWrap
+            {...(onTitleTap || onTitleDoubleClick ? titleGestures : {})}
+          >
+            {title}
+          </Typography>
+          {subtitle !== undefined && (
+            <Typography sx={{ ...GuiTextStyles.titleDark, minWidth: 0, whiteSpace: 'pre' }} noWrap>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
         {actions && <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>}
       </Toolbar>
     </AppBar>

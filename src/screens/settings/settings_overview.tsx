@@ -1,21 +1,26 @@
-// The settings page (its full form comes with the settings screens): title, the adapter picker's
-// and the logout button, and the language picker.
-import { useReducer } from 'react';
+// The settings page: the installed version in the title, the log viewer and the OBD-II adapter
+// picker in the title bar, and the user card and the parameters card side by side.
+import { useEffect, useReducer, useState } from 'react';
+import Bluetooth from '@mui/icons-material/Bluetooth';
+import Notes from '@mui/icons-material/Notes';
 import { Box, IconButton } from '@mui/material';
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import LogoutIcon from '@mui/icons-material/Logout';
-import { useLoader } from '../../gui/custom_loader';
-import { usePage, type PageHandle } from '../../gui/navigator_stack';
-import { UserLogout } from '../../utils/authentication/user_logout';
-import { LoginScreen } from '../home/login_screen';
-import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
-import { OverviewPageFrame } from '../../gui/overview_page_frame';
 import { GuardedZone } from '../../guarded_zone';
+import { GuiColors } from '../../gui/gui_colors';
+import { LumenoIcon } from '../../gui/lumeno_icon';
+import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
+import { ScreenAppBar } from '../../gui/screen_app_bar';
 import { globalData } from '../../models/global_data';
 import type { BleDeviceHandle } from '../../platform/bluetooth_le';
+import { ports, type AppInfo } from '../../platform/ports';
+import { colorToCss } from '../../utils/color_utils';
 import { logger } from '../../utils/logger';
-import { LanguageDropdownWidget } from '../../widgets/languages/language_dropdown_widget';
+import { AdminSettingsWidget } from '../../widgets/settings/admin_settings_widget';
+import { UserSettingsWidget } from '../../widgets/user/user_settings_widget';
+import { LogViewerScreen } from './log_viewer_screen';
 import { ScanScreen } from './scan_screen';
+
+/** Each card is at least this wide, else a third of the screen. */
+const cardMinWidthInPixels = 280;
 
 /** Lets the user pick the OBD-II adapter and connects to it without waiting. */
 async function chooseObdAdapter(): Promise<void> {
@@ -25,36 +30,61 @@ async function chooseObdAdapter(): Promise<void> {
   globalData.obdBleManager.connectToDevice(device).catch((error: unknown) => GuardedZone.report(error));
 }
 
-/** Logs out and returns from the home screen to the login screen. */
-async function logOut(homePage: PageHandle, loader: { show(): void; hide(): void }): Promise<void> {
-  loader.show();
-  try {
-    await UserLogout.logOut();
-  } finally {
-    loader.hide();
-  }
-  homePage.pop();
-  void NavigatorPushAnimated.push(<LoginScreen />);
+/** Empty texts until the package information has been read (and for good when it cannot be). */
+function useAppInfo(): AppInfo {
+  const [info, setInfo] = useState<AppInfo>({ version: '', build: '' });
+  useEffect(() => {
+    let shown = true;
+    ports.appInfo
+      .getInfo()
+      .then((read) => {
+        if (shown) setInfo(read);
+      })
+      .catch((error: unknown) => GuardedZone.report(error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return info;
 }
 
 export function SettingsOverview() {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const page = usePage();
-  const loader = useLoader();
+  const info = useAppInfo();
+  const texts = globalData.languages;
+  const onSurface = colorToCss(GuiColors.fontColorDark);
+  const cardWidth = `max(${cardMinWidthInPixels}px, calc(100vw / 3))`;
   return (
-    <OverviewPageFrame title={globalData.languages.settingsOverviewTitle}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconButton aria-label="OBD Adapter" onClick={() => void chooseObdAdapter()}>
-          <BluetoothIcon sx={{ fontSize: 30 }} />
-        </IconButton>
-        <IconButton
-          aria-label="logout"
-          onClick={() => logOut(page, loader).catch((error: unknown) => GuardedZone.report(error))}
-        >
-          <LogoutIcon sx={{ fontSize: 30 }} />
-        </IconButton>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenAppBar
+        title={`${texts.settingsOverviewTitle}:`}
+        subtitle={` Version: ${info.version}+${info.build}`}
+        centerTitle
+        actions={
+          <>
+            <IconButton
+              aria-label="log viewer"
+              onClick={() => void NavigatorPushAnimated.push(<LogViewerScreen />)}
+            >
+              <LumenoIcon icon={{ material: Notes }} size={30} color={onSurface} />
+            </IconButton>
+            <IconButton aria-label="OBD Adapter" onClick={() => void chooseObdAdapter()}>
+              <LumenoIcon icon={{ material: Bluetooth }} size={30} color={onSurface} />
+            </IconButton>
+          </>
+        }
+      />
+      <Box
+        data-testid="settings-card-row"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 1.5, overflowX: 'auto', px: '20px', py: 1 }}
+      >
+        <Box sx={{ width: cardWidth, flex: 'none' }}>
+          <UserSettingsWidget onLanguageChanged={rebuild} />
+        </Box>
+        <Box sx={{ width: cardWidth, flex: 'none' }}>
+          <AdminSettingsWidget />
+        </Box>
       </Box>
-      <LanguageDropdownWidget onChanged={rebuild} />
-    </OverviewPageFrame>
+    </Box>
   );
 }

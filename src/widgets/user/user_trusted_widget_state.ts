@@ -45,6 +45,11 @@ export class UserTrustedWidgetState extends ChangeNotifier {
     return globalData.userData.favoriteTrustedUserId === user.userId;
   }
 
+  /** The list is on screen (again: a view may be mounted twice in a row). */
+  attach(): void {
+    this.closed = false;
+  }
+
   /** The list closes: a recording still running is discarded. */
   dispose(): void {
     this.closed = true;

@@ -132,6 +132,8 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
         const login = normalizedEmail(emailOrUserName);
         let rows = rowsOf(await this.table('userData').select().eq('email', login));
         if (rows.length === 0) rows = rowsOf(await this.table('userData').select().eq('userName', login));
+        // The profile's e-mail may have been changed or emptied: the account's own row is still its.
+        if (rows.length === 0) rows = await this.sessionAccountRows(login);
         if (rows.length === 0) return UserData.empty();
         const sessionId = crypto.randomUUID();
         const user = userFromRow(rows[0], sessionId);
@@ -144,6 +146,13 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
         return user;
       },
     );
+  }
+
+  /** The row of the signed-in account, when the login text is that account's e-mail address. */
+  private async sessionAccountRows(login: string): Promise<Row[]> {
+    const account = (await this.client.auth.getSession()).data.session?.user;
+    if (account?.email === undefined || normalizedEmail(account.email) !== login) return [];
+    return rowsOf(await this.table('userData').select().eq('id', account.id));
   }
 
   private async userRowUpdate(prefix: string, id: string, columns: Row): Promise<void> {

@@ -63,6 +63,12 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
       },
     );
 
+    it('finds the own row of the session whose profile e-mail was changed or emptied', async () => {
+      const user = await signedInUser(rig(), { fields: { email: '' } });
+      const found = await user.store.userLogIn(user.email);
+      expect([found.modelState, found.userId, found.email]).toEqual([ModelState.filled, user.id, '']);
+    });
+
     it('gives the empty record for a login text without a row', async () => {
       const user = await signedInUser(rig());
       const lines = await errorLinesDuring(async () => {

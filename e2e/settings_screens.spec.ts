@@ -1,0 +1,60 @@
+// Screenshots of the settings page with its two cards, the log viewer and the social page at phone
+// size, dark in English and light in German, with a long name (saved under test-results/screens/).
+import { expect, test, type Page } from '@playwright/test';
+import { AppLanguages } from '../src/models/common_data';
+import { appBackendUser, trust } from './support/app_backend';
+import { createConfirmedUser } from './support/backend_users';
+import { withPosition } from './support/phone_context';
+import { signIn } from './support/session';
+
+test.use(withPosition);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+for (const [scheme, language] of [
+  ['dark', AppLanguages.en],
+  ['light', AppLanguages.de],
+] as const) {
+  test(`settings and social screens, ${scheme}, ${AppLanguages[language]}`, async ({ page }) => {
+    const account = await createConfirmedUser();
+    const me = await appBackendUser(account, {
+      name: 'Maximiliane Alexandra von und zu Hohenlohe-Langenburg',
+      userName: 'maxi',
+      language,
+    });
+    for (const name of ['Anna Sender', 'Ben Empfänger with a name far too long for one row of the list']) {
+      const friend = await appBackendUser(await createConfirmedUser(), {
+        name,
+        userName: name.split(' ')[0],
+      });
+      await trust(me, friend);
+    }
+    await signIn(page, account);
+    if (scheme === 'light') await page.getByRole('button', { name: 'light mode' }).click();
+    const tag = `${scheme}-${AppLanguages[language]}`;
+
+    await page.getByRole('button', { name: 'account-group', exact: true }).click();
+    await expect(page.getByTestId('trusted-user')).toHaveCount(2);
+    await shot(page, `social-${tag}`);
+
+    await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+    await expect(page.getByTestId('user-card')).toBeVisible();
+    await shot(page, `settings-${tag}`);
+    await page.getByTestId('settings-card-row').evaluate((row) => (row.scrollLeft = row.scrollWidth));
+    await shot(page, `settings-parameters-${tag}`);
+    await page
+      .getByTestId('parameters-card')
+      .locator('div')
+      .filter({ has: page.getByRole('switch') })
+      .last()
+      .evaluate((column) => (column.scrollTop = column.scrollHeight));
+    await shot(page, `settings-parameters-switches-${tag}`);
+
+    await page.getByRole('button', { name: 'log viewer' }).click();
+    await expect(page.getByTestId('log-entry').first()).toBeVisible();
+    await shot(page, `log-viewer-${tag}`);
+  });
+}
