@@ -12,7 +12,7 @@ const pages = [
   { icon: 'star-outline', english: 'Places', german: 'Orte' },
   { icon: 'car-electric-outline', english: 'Car favorites', german: 'Fahrzeug Favoriten' },
   { icon: 'account-group', english: 'Online functions', german: 'Online Funktionen' },
-  { icon: 'cog-outline', english: 'Settings', german: 'Einstellungen' },
+  { icon: 'cog-outline', english: 'Settings:', german: 'Einstellungen:' },
 ];
 
 function collectConsoleErrors(page: Page): string[] {
@@ -50,10 +50,13 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
 
 async function touchSwipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await page.getByTestId('home-page-view').boundingBox())!;
-  // On the first page a drag below the title row pans the map instead.
-  const onMap = (await page.getByTestId('lumeno-map').count()) > 0;
-  const title = (await page.locator('[role="tabpanel"][aria-hidden="false"] h2').boundingBox())!;
-  const y = onMap ? title.y + title.height / 2 : box.y + box.height / 3;
+  // Below the title row, the map pans and the settings cards scroll sideways instead.
+  const shown = page.locator('[role="tabpanel"][aria-hidden="false"]');
+  const atTitle =
+    (await shown.getByTestId('lumeno-map').count()) > 0 ||
+    (await shown.getByTestId('settings-card-row').count()) > 0;
+  const title = (await shown.locator('h2').boundingBox())!;
+  const y = atTitle ? title.y + title.height / 2 : box.y + box.height / 3;
   const client = await page.context().newCDPSession(page);
   const point = (fraction: number) => [{ x: box.x + box.width * fraction, y, id: 1 }];
   const fractions = direction === 'left' ? [0.85, 0.7, 0.5, 0.3, 0.15] : [0.15, 0.3, 0.5, 0.7, 0.85];
@@ -92,7 +95,7 @@ test('swipes through all seven pages and back, with the mouse and by touch', asy
     }
     // Past the last page the view stays on it.
     await move(page, 'left');
-    await expect(pageTitle(page, 'Settings')).toBeVisible();
+    await expect(pageTitle(page, 'Settings:')).toBeVisible();
     for (const target of pages.slice(0, -1).reverse()) {
       await move(page, 'right');
       await expect(pageTitle(page, target.english)).toBeVisible();
@@ -137,9 +140,9 @@ test('a pressed title-bar button keeps no hover highlight on a screen that canno
 test('the language picker of the settings page switches the texts to German', async ({ page }) => {
   await openHome(page);
   await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
-  await page.getByRole('combobox').click();
+  await page.getByRole('combobox', { name: 'Language' }).click();
   await page.getByRole('option', { name: 'German' }).click();
-  await expect(pageTitle(page, 'Einstellungen')).toBeVisible();
+  await expect(pageTitle(page, 'Einstellungen:')).toBeVisible();
   for (const target of pages.slice(0, 6)) {
     await page.getByRole('button', { name: target.icon, exact: true }).click();
     await expect(pageTitle(page, target.german)).toBeVisible();

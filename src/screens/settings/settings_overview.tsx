@@ -55,7 +55,8 @@ export function SettingsOverview() {
   const onSurface = colorToCss(GuiColors.fontColorDark);
   const cardWidth = `max(${cardMinWidthInPixels}px, calc(100vw / 3))`;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    // Sideways touch drags arrive as pointer moves, so that the home screen can swipe its pages.
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', touchAction: 'pan-y' }}>
       <ScreenAppBar
         title={`${texts.settingsOverviewTitle}:`}
         subtitle={` Version: ${info.version}+${info.build}`}

@@ -23,7 +23,15 @@ export function SocialOverviewScreen() {
   const onSurface = colorToCss(GuiColors.fontColorDark);
 
   return (
-    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        touchAction: 'pan-y',
+      }}
+    >
       <ScreenAppBar
         title={texts.socialOverviewTitle}
         centerTitle
@@ -50,7 +58,7 @@ export function SocialOverviewScreen() {
           checked={state.denyAllSocialContacts}
           onChanged={(checked) => reportingErrors(() => state.denyAllChanged(checked))}
         />
-        <Box sx={{ height: 'max(0px, calc(100dvh - 370px))', overflowY: 'auto' }}>
+        <Box sx={{ height: 'max(0px, calc(100dvh - 370px))', overflowY: 'auto', touchAction: 'pan-y' }}>
           <UserTrustedWidget refreshFunction={state.refreshFunction} />
         </Box>
       </Card>

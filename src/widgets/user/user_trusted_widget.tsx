@@ -81,7 +81,15 @@ export function UserTrustedWidget({ refreshFunction }: { refreshFunction: Social
       <Divider />
       <Box
         component="ul"
-        sx={{ height: 'max(0px, calc(100dvh - 480px))', overflowY: 'auto', m: 0, p: 0, listStyle: 'none' }}
+        sx={{
+          height: 'max(0px, calc(100dvh - 480px))',
+          overflowY: 'auto',
+          m: 0,
+          p: 0,
+          listStyle: 'none',
+          // Sideways touch drags stay pointer moves, so that the home screen can swipe its pages.
+          touchAction: 'pan-y',
+        }}
       >
         {state.trustedUsers.map((user, index) => (
           <TrustedUserRow key={`${user.userId}-${index}`} user={user} state={state} />
