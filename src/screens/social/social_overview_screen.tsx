@@ -1,7 +1,7 @@
 // The social page: refusing all social contact, and the trusted-user list with its messages.
 import { useState, useSyncExternalStore } from 'react';
 import { mdiReload } from '@mdi/js';
-import { Box, Card, IconButton, Typography } from '@mui/material';
+import { Box, Card, IconButton } from '@mui/material';
 import { CheckboxRow } from '../../gui/checkbox_row';
 import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { GuiColors } from '../../gui/gui_colors';
@@ -9,6 +9,7 @@ import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { reportingErrors } from '../../gui/reporting_errors';
 import { ScreenAppBar } from '../../gui/screen_app_bar';
+import { ScrollingText } from '../../gui/scrolling_text';
 import { globalData } from '../../models/global_data';
 import { colorToCss } from '../../utils/color_utils';
 import { UserTrustedWidget } from '../../widgets/user/user_trusted_widget';
@@ -85,9 +86,12 @@ function RecordingBanner({ text }: { text: string }) {
         backgroundColor: colorToCss(GuiColors.backgroundColorCard),
       }}
     >
-      <Typography noWrap sx={GuiTextStyles.titleActive}>
-        {text}
-      </Typography>
+      <ScrollingText
+        text={text}
+        velocityInPixelsPerSecond={60}
+        gapInPixels={80}
+        style={GuiTextStyles.titleActive}
+      />
     </Box>
   );
 }
