@@ -1,6 +1,6 @@
 // Screenshots of the cars page, the editor and the chart at phone size, dark in English and light in
 // German, for checking by eye (saved under test-results/screens/).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { CarData } from '../src/models/car_data';
 import { CarConsumptionTyreType, AppLanguages, ModelState } from '../src/models/common_data';
@@ -8,6 +8,7 @@ import { appBackendUser } from './support/app_backend';
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
 import { signIn } from './support/session';
+import { shot } from './support/screenshots';
 
 test.use(withPosition);
 
@@ -17,11 +18,6 @@ function storedCar(fields: Partial<CarData>): CarData {
   const car = Object.assign(CarData.empty(), { modelState: ModelState.filled }, fields);
   car.carConfigurationUpdate();
   return car;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
 for (const [scheme, language] of [

@@ -1,18 +1,14 @@
 // Screenshots of the settings page with its two cards, the log viewer and the social page at phone
 // size, dark in English and light in German, with a long name (saved under test-results/screens/).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { AppLanguages } from '../src/models/common_data';
 import { appBackendUser, trust } from './support/app_backend';
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
 import { signIn } from './support/session';
+import { shot } from './support/screenshots';
 
 test.use(withPosition);
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
 
 for (const [scheme, language] of [
   ['dark', AppLanguages.en],
@@ -58,3 +54,20 @@ for (const [scheme, language] of [
     await shot(page, `log-viewer-${tag}`);
   });
 }
+
+test('each card is at least 280 wide, else a third of the screen', async ({ page }) => {
+  await signIn(page, await createConfirmedUser());
+  await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+  for (const [screenWidth, cardWidth] of [
+    [412, 280],
+    [600, 280],
+    [1200, 400],
+  ]) {
+    await page.setViewportSize({ width: screenWidth, height: 915 });
+    for (const card of ['user-card', 'parameters-card']) {
+      await expect
+        .poll(async () => Math.round((await page.getByTestId(card).boundingBox())?.width ?? 0))
+        .toBe(cardWidth);
+    }
+  }
+});

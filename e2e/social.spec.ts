@@ -7,6 +7,7 @@ import { backendSession, checked, type BackendSession } from './support/backend_
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
 import { expectHomeScreen, signIn } from './support/session';
+import { shot } from './support/screenshots';
 import { e2eServers } from './support/servers';
 
 // The fake microphone of Chromium records a tone without asking.
@@ -127,7 +128,7 @@ test('two users trust each other, message each other from the list, and one remo
   await row(anna.page, ben.name).getByRole('button', { name: 'audio message' }).click();
   await expect(anna.page.getByTestId('recording-banner')).toContainText('Message recording is active!');
   await anna.page.waitForTimeout(1200);
-  await anna.page.screenshot({ path: 'test-results/screens/social-recording-dark-en.png' });
+  await shot(anna.page, 'social-recording-dark-en');
   await row(anna.page, ben.name).getByRole('button', { name: 'audio message' }).click();
   await expect(anna.page.getByTestId('recording-banner')).toBeHidden();
   await anna.page.getByRole('button', { name: 'yes' }).click();
@@ -155,8 +156,7 @@ test('two users trust each other, message each other from the list, and one remo
     'aria-pressed',
     'true',
   );
-  await anna.page.waitForTimeout(400);
-  await anna.page.screenshot({ path: 'test-results/screens/social-two-users-dark-en.png' });
+  await shot(anna.page, 'social-two-users-dark-en');
   await row(anna.page, ben.name).getByRole('button', { name: 'remove trusted user' }).click();
   await expect(rows(anna.page)).toHaveCount(0);
   await expect.poll(() => storedTrustedUsers(anna)).toBe('');

@@ -7,23 +7,10 @@ import { NotificationCallbackData } from '../models/notification_callback_data';
 import { NotificationData } from '../models/notification_data';
 import { ports, type AudioPlayer } from '../platform/ports';
 import { AudioUtils } from '../utils/audio/audio_utils';
+import { textMessageAskAndSend, type MessageDialogs } from '../utils/notifications/text_message_sending';
 
 /** The dialogs the inbox opens on top of itself. */
-export interface InboxDialogs {
-  chatTextInput(
-    cancelLabel: string,
-    confirmLabel: string,
-    title: string,
-    initialText: string,
-  ): Promise<string>;
-  confirmation(options: {
-    cancelLabel: string;
-    confirmLabel: string;
-    text: string;
-    title: string;
-  }): Promise<boolean>;
-  alert(options: { text: string; title: string }): Promise<void>;
-}
+export type InboxDialogs = MessageDialogs;
 
 const classesWithSharedRecord = new Set([
   NotificationClass.placeShare,
@@ -130,43 +117,7 @@ export class CustomNotificationDialogState {
    * typed text again.
    */
   async reply(message: NotificationData): Promise<void> {
-    const texts = globalData.languages;
-    let typed = '';
-    for (;;) {
-      const text = await this.dialogs.chatTextInput(
-        texts.dialogCancel,
-        texts.dialogConfirm,
-        texts.notificationTextMessageSendTitle,
-        typed,
-      );
-      if (text === '' || !this.open) return;
-      const confirmed = await this.dialogs.confirmation({
-        title: texts.notificationTextMessageSendTitle,
-        text: texts.notificationTextMessageSendText,
-        confirmLabel: texts.dialogConfirm,
-        cancelLabel: texts.dialogCancel,
-      });
-      if (!confirmed) return;
-      const answer = NotificationData.notificationCreate(texts, globalData.userData, message.sharedUserId, {
-        notificationClass: NotificationClass.textMessage,
-        messageText: text,
-      });
-      const sent = await NotificationData.notificationSend(answer);
-      if (!this.open) return;
-      if (sent) {
-        await this.dialogs.alert({
-          title: texts.notificationTitleTextMessage,
-          text: texts.notificationTextMessageSent,
-        });
-        return;
-      }
-      await this.dialogs.alert({
-        title: texts.notificationTitleTextMessage,
-        text: texts.notificationSendFailed,
-      });
-      if (!this.open) return;
-      typed = text;
-    }
+    await textMessageAskAndSend(message.sharedUserId, this.dialogs, () => this.open);
   }
 
   /** The close button, a tap outside and the back action: nothing was accepted. */
