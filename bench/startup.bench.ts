@@ -81,17 +81,19 @@ interface Loaded {
   gzipBytes: number;
 }
 
-/** Every script and style sheet of the page's own origin, counted once the network is quiet. */
+/** Every script and style sheet of the page's own origin until the network is quiet on the page. */
 function collectCode(page: Page, origin: string): () => Promise<Loaded> {
   const bodies: Promise<Buffer>[] = [];
+  let collecting = true;
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if ((type === 'script' || type === 'stylesheet') && response.url().startsWith(origin)) {
+    if (collecting && (type === 'script' || type === 'stylesheet') && response.url().startsWith(origin)) {
       bodies.push(response.body());
     }
   });
   return async () => {
     await page.waitForLoadState('networkidle');
+    collecting = false;
     const all = await Promise.all(bodies);
     return {
       files: all.length,

@@ -6,9 +6,9 @@ import type { CachingTileProvider } from './caching_tile_provider';
 export class CachedTileLayer extends L.TileLayer {
   constructor(
     readonly provider: CachingTileProvider,
-    options: L.TileLayerOptions = {},
+    options: L.TileLayerOptions,
   ) {
-    super(provider.urlTemplate, { tileSize: 256, maxNativeZoom: 19, maxZoom: 19, ...options });
+    super(provider.urlTemplate, options);
   }
 
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {

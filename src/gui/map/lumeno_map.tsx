@@ -3,6 +3,7 @@
 // Taps, long presses and size changes are reported; the camera is driven through a MapViewController.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
 import './lumeno_map.css';
 import { LatLng } from '../../models/lat_lng';
 import { CachedTileLayer } from '../cached_tile_layer';
@@ -59,11 +60,10 @@ const longPressMilliseconds = 500;
 const longPressSlopInPixels = 10;
 const nightTileFilter = 'invert(1) hue-rotate(180deg) brightness(0.85) contrast(0.9)';
 
-/** The shared tile layer while no other map shows it, else one more layer over the same cache. */
+/** This view's Leaflet layer of the shared tile layer; every view reads the same cache. */
 function tileLayerFor(): CachedTileLayer {
   const shared = TileLayers._tileLayer ?? TileLayers.tileLayerSet();
-  const inUse = (shared as unknown as { _map?: L.Map | null })._map;
-  return inUse ? new CachedTileLayer(shared.provider) : shared;
+  return new CachedTileLayer(shared.provider, shared.options);
 }
 
 export function LumenoMap(props: LumenoMapProps) {

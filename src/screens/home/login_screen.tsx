@@ -15,6 +15,7 @@ import { CustomTextInputField } from '../../gui/custom_text_input_field';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { currentColorScheme } from '../../gui/lumeno_color_scheme';
+import { lazyScreen } from '../../gui/lazy_screen';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
@@ -22,12 +23,14 @@ import { globalData } from '../../models/global_data';
 import { colorToCss } from '../../utils/color_utils';
 import { LanguageDropdownWidget } from '../../widgets/languages/language_dropdown_widget';
 import { AccountScreenFrame } from './account_screen_frame';
-import { HomeScreen } from './home_screen';
 import { LoginScreenState } from './login_screen_state';
 import { PasswordResetScreen } from './password_reset_screen';
 import { RegisterScreen } from './register_screen';
 
 export const appTitleAssetPath = 'assets/images/app_title.png';
+
+// Everything behind the home screen loads after the login form, while the sign-in sequence runs.
+const HomeScreen = lazyScreen(() => import('./home_screen').then((module) => module.HomeScreen));
 
 export function LoginScreen() {
   const page = usePage();
@@ -40,6 +43,8 @@ export function LoginScreen() {
         hideLoader: () => loader.hide(),
         showAlert: (options) => CustomAlertDialog.show(options),
         showConfirmation: (options) => CustomConfirmationDialog.show(options),
+        prepareHomeScreen: () =>
+          void HomeScreen.preload().catch((error: unknown) => GuardedZone.report(error)),
         openHomeScreen: () => {
           // The overlay of the password sign-in belongs to the root and would cover the new page.
           loader.hide();

@@ -87,6 +87,7 @@ class RecordingView implements LoginScreenView {
     this.confirmations.push(options);
     return this.confirmAnswer;
   };
+  prepareHomeScreen = () => undefined;
   openHomeScreen = () => void this.homeOpened++;
   readonly opened: string[] = [];
   openRegisterScreen = () => void this.opened.push('register');

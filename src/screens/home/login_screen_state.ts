@@ -44,6 +44,8 @@ export interface LoginScreenView {
   hideLoader(): void;
   showAlert(options: { title: string; text: string }): Promise<void>;
   showConfirmation(options: ConfirmationOptions): Promise<boolean>;
+  /** A sign-in has begun: the home screen's code may load meanwhile. */
+  prepareHomeScreen(): void;
   /** Closes the login screen and opens the home screen. */
   openHomeScreen(): void;
   openRegisterScreen(): void;
@@ -178,6 +180,7 @@ export class LoginScreenState extends ChangeNotifier {
   private async userOfStoredSession(): Promise<{ user: UserData; email: string } | null> {
     const stored = await ports.secureStorage.get(sessionPreferenceKey);
     if (stored === null || stored === '') return null;
+    this.view.prepareHomeScreen();
     const restored = await authBackend.restoreSession();
     if (restored === null || restored.email === null || restored.email === '') return null;
     const user = await UserData.userLogIn(restored.email);
@@ -205,6 +208,7 @@ export class LoginScreenState extends ChangeNotifier {
   async _logIn(): Promise<void> {
     if (!this.view.isShown()) return;
     this.view.showLoader();
+    this.view.prepareHomeScreen();
     const user = await authBackend.signIn(this.emailController.text, this.passwordController.text);
     if (user.modelState === ModelState.empty) {
       // A failed attempt keeps the signed-in user as it was and everything typed.
