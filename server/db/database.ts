@@ -56,6 +56,14 @@ export interface DatabaseOptions {
 // Each request holds a connection for one round trip, so 16 busy clients need about as many.
 const defaultMaxConnections = 20;
 
+/** Every session of the backend answers instants in UTC. */
+export const utcSessionSql = "set time zone 'UTC'";
+
+async function pgliteDatabase(lite: PGlite): Promise<Database> {
+  await lite.query(utcSessionSql);
+  return new PgliteDatabase(lite);
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
     const pool = new pg.Pool({
@@ -64,9 +72,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     });
     return new PostgresDatabase(pool, options.databaseUrl);
   }
-  if (options.memory === true || options.dataDir === undefined) {
-    return new PgliteDatabase(await PGlite.create());
-  }
+  if (options.memory === true || options.dataDir === undefined) return pgliteDatabase(await PGlite.create());
   mkdirSync(options.dataDir, { recursive: true });
-  return new PgliteDatabase(await PGlite.create(options.dataDir));
+  return pgliteDatabase(await PGlite.create(options.dataDir));
 }

@@ -8,6 +8,14 @@ describe.each(backendDatabases())('pipelined transactions on %s', (kind) => {
 
   beforeAll(async () => {
     scratch = kind === 'postgres' ? await createScratchDatabase() : undefined;
+    if (scratch) {
+      // A database of another time zone: the answers must still come in UTC.
+      const other = await openDatabase({ databaseUrl: scratch.url });
+      await other.query(
+        `alter database ${new URL(scratch.url).pathname.slice(1)} set timezone to 'America/New_York'`,
+      );
+      await other.close();
+    }
     db = await openDatabase(scratch ? { databaseUrl: scratch.url } : { memory: true });
     await db.query('create table places (id text primary key, name text)');
   });
@@ -51,6 +59,19 @@ describe.each(backendDatabases())('pipelined transactions on %s', (kind) => {
     expect(results[2].rows).toEqual([{ places: 2 }]);
     expect(seen).toEqual([results]);
     expect((await db.query('select id from places order by id')).rows).toEqual([{ id: 'a' }, { id: 'b' }]);
+  });
+
+  it('gives instants in UTC on every connection', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, () =>
+        db.pipeline([
+          { sql: `select '2026-03-01 09:00:00+00'::timestamptz::text as at where $1 = $1`, params: ['x'] },
+        ]),
+      ),
+    );
+    expect(new Set(answers.map(([result]) => result.rows[0].at))).toEqual(
+      new Set(['2026-03-01 09:00:00+00']),
+    );
   });
 
   it('keeps a local setting for the later statements of the transaction only', async () => {

@@ -1,6 +1,13 @@
 // A PostgreSQL server through a connection pool; LISTEN gets a connection of its own.
 import pg from 'pg';
-import type { Database, Query, QueryResult, ResultCheck, Transaction } from './database';
+import {
+  utcSessionSql,
+  type Database,
+  type Query,
+  type QueryResult,
+  type ResultCheck,
+  type Transaction,
+} from './database';
 import { TransactionBatch, type BatchStatement } from './transaction_batch';
 
 function quoteIdentifier(name: string): string {
@@ -27,6 +34,13 @@ export class PostgresDatabase implements Database {
   ) {
     // An idle client that loses its connection must not crash the process.
     pool.on('error', (error) => console.error(`[database] idle connection failed: ${error.message}`));
+    // Answers give instants in UTC. Set once per connection (queued ahead of its first query), not
+    // in every request's transaction.
+    pool.on('connect', (client) => {
+      client.query(utcSessionSql).catch((error: Error) => {
+        console.error(`[database] setting the time zone failed: ${error.message}`);
+      });
+    });
   }
 
   async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
