@@ -1,10 +1,11 @@
 // Requests per second of the local backend's REST endpoint at 16 concurrent clients: a simple select
 // and an insert, on PGlite and, when TEST_DATABASE_URL or DATABASE_URL names a PostgreSQL server, on a
 // scratch database created there (and dropped afterwards). The backend runs in processes of its own
-// (on PostgreSQL as many as BACKEND_WORKERS or its default asks) and the clients are spread over
-// processes of their own. On PostgreSQL the same insert and select
-// also go straight through the pg driver (16 connections from the same client processes, no HTTP,
-// no roles) in the same run: that is the floor the REST figures are held against.
+// (on PostgreSQL as many as BACKEND_WORKERS or its default asks), the clients in four load processes.
+// On PostgreSQL the same insert and select also go straight through the pg driver in the same run,
+// with 16 connections and no HTTP, roles or row-level security: once from the same load processes
+// and once from a single process, as one application process with a pool would send them. Those are
+// the floors the REST figures are held against.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { mintUser, type TestDatabase } from '../server/test_support/test_backend';
