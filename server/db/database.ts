@@ -38,7 +38,8 @@ export interface Database extends Queryable {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
    * Runs the queries in order in one transaction, sent together where the database allows it (no
-   * waiting between them). A check runs before the commit and may throw to undo them all.
+   * waiting between them), with instants in UTC. A check runs before the commit and may throw to
+   * undo them all.
    */
   pipeline(queries: Query[], check?: ResultCheck): Promise<QueryResult[]>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
@@ -56,9 +57,9 @@ export interface DatabaseOptions {
 // Each request holds a connection for one round trip, so 16 busy clients need about as many.
 const defaultMaxConnections = 20;
 
-/** Every session of the backend answers instants in UTC. */
 export const utcSessionSql = "set time zone 'UTC'";
 
+// One connection for everything: its session is the one the pipelined transactions run in.
 async function pgliteDatabase(lite: PGlite): Promise<Database> {
   await lite.query(utcSessionSql);
   return new PgliteDatabase(lite);

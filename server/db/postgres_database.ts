@@ -34,13 +34,6 @@ export class PostgresDatabase implements Database {
   ) {
     // An idle client that loses its connection must not crash the process.
     pool.on('error', (error) => console.error(`[database] idle connection failed: ${error.message}`));
-    // Answers give instants in UTC. Set once per connection (queued ahead of its first query), not
-    // in every request's transaction.
-    pool.on('connect', (client) => {
-      client.query(utcSessionSql).catch((error: Error) => {
-        console.error(`[database] setting the time zone failed: ${error.message}`);
-      });
-    });
   }
 
   async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
@@ -58,9 +51,11 @@ export class PostgresDatabase implements Database {
     return name === undefined ? statement : { ...statement, name };
   }
 
-  private send(client: pg.PoolClient, statements: BatchStatement[]): Promise<QueryResult[]> {
+  private async send(client: pg.PoolClient, statements: BatchStatement[]): Promise<QueryResult[]> {
     let prepared = this.preparedByConnection.get(client);
     if (prepared === undefined) {
+      // Once per connection rather than in every transaction: pipelined answers give instants in UTC.
+      await client.query(utcSessionSql);
       prepared = new Set();
       this.preparedByConnection.set(client, prepared);
     }

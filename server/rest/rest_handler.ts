@@ -54,7 +54,7 @@ const objectMediaType = 'application/vnd.pgrst.object+json';
 const arrayMediaType = 'application/vnd.pgrst.array+json';
 
 // The role and claims of the caller for one transaction, where the row-level security reads them.
-// (Instants come out in UTC: every session of the backend's database is set to it.)
+// (Instants come out in UTC: the database runs pipelined transactions in it.)
 const callerSettingsSql = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
   set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
   set_config('request.method', $4, true), set_config('request.path', $5, true)`;
