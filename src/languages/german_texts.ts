@@ -219,6 +219,11 @@ export const germanTexts: LanguageTexts = {
   carConsumptionChartXAxisTitle: 'km/h',
   carSaveFailed:
     'Das Fahrzeug konnte nicht gespeichert werden. Ihre Eingaben bleiben erhalten: bitte versuchen Sie es noch einmal.',
+  recordSaveFailed:
+    'Der Eintrag konnte nicht gespeichert werden. Ihre Eingaben bleiben erhalten: bitte versuchen Sie es noch einmal.',
+  recordDeleteFailed: 'Der Eintrag konnte nicht gelöscht werden. Bitte versuchen Sie es später noch einmal.',
+  routeTooFewPoints: 'Eine Route braucht einen Start und ein Ziel.',
+  triplogEndBeforeStart: 'Das Ende der Fahrt liegt vor ihrem Beginn. Bitte prüfen Sie beide Daten.',
   placeColorConfigurationTitle: 'Farbauswahl',
   placeRemarksTitle: 'Bemerkungen',
   placeFoundTitle: 'Gefundene Orte',

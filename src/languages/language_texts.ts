@@ -194,6 +194,10 @@ export interface LanguageTexts {
   readonly carConsumptionChartYAxisTitle: string;
   readonly carConsumptionChartXAxisTitle: string;
   readonly carSaveFailed: string;
+  readonly recordSaveFailed: string;
+  readonly recordDeleteFailed: string;
+  readonly routeTooFewPoints: string;
+  readonly triplogEndBeforeStart: string;
   readonly placeColorConfigurationTitle: string;
   readonly placeRemarksTitle: string;
   readonly placeFoundTitle: string;

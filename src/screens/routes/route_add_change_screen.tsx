@@ -1,36 +1,164 @@
-// The saved-route editor. Until the record editors are built it shows the route's title and leads
-// back, running the opener's refresh callback as the editor does when it is left.
-import { Box, Button, Typography } from '@mui/material';
+// The saved-route editor: name, remarks, card colour and the ordered route points of one route,
+// saved for the signed-in user or deleted.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { mdiContentSave, mdiDelete, mdiMapMarkerPlusOutline, mdiPalette } from '@mdi/js';
+import { Box, Card, Divider, IconButton, Typography } from '@mui/material';
+import { chargingStationBackendGoingElectric } from '../../apis/implementations/charging_station_backends/charging_station_backend_going_electric';
+import { placesBackendGoogle } from '../../apis/implementations/places_backends/places_backend_google';
+import { GuardedZone } from '../../guarded_zone';
+import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
+import { CustomColorPickerDialog } from '../../gui/custom_color_picker_dialog';
+import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
+import { CustomSearchResultChargingStationDialog } from '../../gui/custom_search_result_charging_station_dialog';
+import { CustomSearchResultRoutePointDialog } from '../../gui/custom_search_result_route_point_dialog';
+import { CustomTextInputField } from '../../gui/custom_text_input_field';
+import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
+import { LumenoIcon } from '../../gui/lumeno_icon';
 import { usePage } from '../../gui/navigator_stack';
+import { reportingErrors } from '../../gui/reporting_errors';
+import { RoutePointRows } from '../../gui/route_point_rows';
+import { ScreenAppBar } from '../../gui/screen_app_bar';
 import { globalData } from '../../models/global_data';
 import type { RouteData } from '../../models/route_data';
+import { ports } from '../../platform/ports';
+import { colorToCss } from '../../utils/color_utils';
+import {
+  RouteAddChangeScreenState,
+  type RouteAddChangeScreenServices,
+} from './route_add_change_screen_state';
 
 export function RouteAddChangeScreen({
   routeData,
   refreshFunction,
+  services,
 }: {
+  /** Edited in place: no copy is taken. */
   routeData: RouteData;
   refreshFunction: () => void;
+  /** The outside services; the defaults are the app's clients and platform ports. */
+  services?: RouteAddChangeScreenServices;
 }) {
   const page = usePage();
+  const [state] = useState(
+    () =>
+      new RouteAddChangeScreenState(
+        routeData,
+        refreshFunction,
+        {
+          isShown: () => page.isShown(),
+          close: () => page.pop(),
+          confirm: (question) => CustomConfirmationDialog.show(question),
+          alert: (title, text) => CustomAlertDialog.show({ title, text }),
+          reportError: (error) => GuardedZone.report(error),
+          chooseRoutePoint: (candidates) => CustomSearchResultRoutePointDialog.show(candidates),
+          chooseChargingStation: (stations) => CustomSearchResultChargingStationDialog.show(stations),
+        },
+        services ?? {
+          places: placesBackendGoogle,
+          chargingStations: chargingStationBackendGoingElectric,
+          speech: ports.speechRecognition,
+        },
+      ),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const texts = globalData.languages;
+  const onSurface = colorToCss(GuiColors.fontColorDark);
+  const route = state.routeData;
+
+  const openColorPicker = () =>
+    CustomColorPickerDialog.show({
+      title: texts.carColorConfigurationTitle,
+      startColor: state.colorPickerStartColor,
+      onColorChanged: (color) => state.colorChanged(color),
+    });
+  const buttons: { label: string; icon: string; color?: string; action: () => void | Promise<void> }[] = [
+    { label: 'color', icon: mdiPalette, action: openColorPicker },
+    { label: 'add stopover', icon: mdiMapMarkerPlusOutline, action: () => state._routePointAddStopOver() },
+    { label: 'save', icon: mdiContentSave, action: () => state._routeSaveData() },
+    {
+      label: 'delete',
+      icon: mdiDelete,
+      color: colorToCss(GuiColors.iconAlert),
+      action: () => state._routeDelete(),
+    },
+  ];
+
   return (
-    <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}
-    >
-      <Typography component="h1" sx={GuiTextStyles.titleDark}>
-        {globalData.languages.routeOverviewTitle}
-      </Typography>
-      <Typography sx={GuiTextStyles.subtitleDark}>{routeData.routeName}</Typography>
-      <Button
-        variant="contained"
-        onClick={() => {
-          page.pop();
-          refreshFunction();
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="route-editor">
+      <ScreenAppBar title={texts.routingCalculationRoutePutTogether} onBack={() => state.back()} />
+      <Card
+        sx={{
+          m: 1,
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 1.5,
+          backgroundColor: colorToCss(GuiColors.backgroundColorCard),
+          backgroundImage: 'none',
+          borderRadius: '10px',
         }}
       >
-        OK
-      </Button>
+        <CustomTextInputField labelText={texts.routeName} controller={state._routeNameController} />
+        <CustomTextInputField
+          labelText={texts.routeDescription}
+          controller={state._routeDescriptionController}
+          maxLines={3}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, my: 1 }}>
+          {buttons.map((button) => (
+            <IconButton
+              key={button.label}
+              aria-label={button.label}
+              onClick={() => reportingErrors(button.action)}
+            >
+              <LumenoIcon icon={{ mdi: button.icon }} size={30} color={button.color ?? onSurface} />
+              {button.label === 'color' && (
+                <ColorDot color={colorToCss(route.routeCardColor)} ring={onSurface} />
+              )}
+            </IconButton>
+          ))}
+        </Box>
+        <Typography sx={GuiTextStyles.normalActiveBold}>{texts.routingPoints}</Typography>
+        <Divider sx={{ borderColor: colorToCss(GuiColors.iconActive), my: 0.5 }} />
+        <Box sx={{ width: '100%', height: 'calc(100vh - 460px)', minHeight: 200, overflowY: 'auto' }}>
+          <RoutePointRows
+            points={route.routePoints}
+            controllers={state._routePointControllers}
+            labelOf={(point, index) => state._routePointGetLabel(point.routePointType, index)}
+            tooltipOf={(point) => point.routePointFormattedAddress}
+            onMove={(oldIndex, newIndex) => state._routePointMove(oldIndex, newIndex)}
+            onSwiped={(index) => state._routePointDeleteStopOver(index)}
+            onTypeButtonPressed={(index) =>
+              reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
+            }
+            onSpeechButtonPressed={(index) => reportingErrors(() => state._microphonePressed(index))}
+            onSubmitted={(text, index) => reportingErrors(() => state._routePointFindData(text, index))}
+          />
+        </Box>
+      </Card>
     </Box>
+  );
+}
+
+/** The chosen colour beside the palette, outlined so that a dark colour shows on the dark scheme too. */
+export function ColorDot({ color, ring }: { color: string; ring: string }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 4,
+        bottom: 4,
+        width: 14,
+        height: 14,
+        borderRadius: '50%',
+        border: `1px solid ${ring}`,
+        backgroundColor: color,
+      }}
+    />
   );
 }

@@ -2,15 +2,11 @@
 // planning and the list of route points, one input row each.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import BatteryChargingFull from '@mui/icons-material/BatteryChargingFull';
-import DragHandle from '@mui/icons-material/DragHandle';
 import {
   mdiArrowLeft,
   mdiCarSelect,
   mdiContentSave,
-  mdiCrosshairsGps,
   mdiDeleteForeverOutline,
-  mdiEvStation,
-  mdiFindReplace,
   mdiMapClock,
   mdiMapMarkerPlusOutline,
   mdiNavigationVariantOutline,
@@ -27,25 +23,19 @@ import { CustomLoader, useLoader } from '../../gui/custom_loader';
 import { CustomSearchResultChargingStationDialog } from '../../gui/custom_search_result_charging_station_dialog';
 import { CustomSearchResultRoutePointDialog } from '../../gui/custom_search_result_route_point_dialog';
 import { CustomTextInputField } from '../../gui/custom_text_input_field';
-import { CustomTextInputFieldRoutePoint } from '../../gui/custom_text_input_field_route_point';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { currentColorScheme, iconButtonHighlight } from '../../gui/lumeno_color_scheme';
-import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
+import { LumenoIcon } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
 import { RecordImageView } from '../../gui/record_image_view';
 import { reportingErrors } from '../../gui/reporting_errors';
-import { ReorderableList } from '../../gui/reorderable_list';
+import { RoutePointRows } from '../../gui/route_point_rows';
 import type { CarData } from '../../models/car_data';
-import {
-  ModelState,
-  RoutePointType,
-  type RoutingConfigurationCallbackScreen,
-} from '../../models/common_data';
+import type { RoutingConfigurationCallbackScreen } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import type { RouteData } from '../../models/route_data';
-import type { RoutePointData } from '../../models/route_point_data';
 import { ports } from '../../platform/ports';
 import { CarConversions } from '../../utils/cars/car_conversions';
 import { colorToCss } from '../../utils/color_utils';
@@ -79,18 +69,6 @@ function defaultServices(): RoutingConfigurationScreenServices {
 
 export function RoutingConfigurationScreen(props: RoutingConfigurationScreenProps) {
   return CustomLoader.create(<RoutingConfigurationScreenBody {...props} />);
-}
-
-/** Each route point object keeps its row (and its row's key) wherever it moves. */
-const rowKeys = new WeakMap<RoutePointData, number>();
-let nextRowKey = 1;
-function rowKey(point: RoutePointData): number {
-  let key = rowKeys.get(point);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(point, key);
-  }
-  return key;
 }
 
 function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) {
@@ -251,58 +229,25 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
             <Typography sx={{ ...GuiTextStyles.normalActiveBold, px: 1 }}>{texts.routingPoints}</Typography>
             <Divider sx={{ borderColor: colorToCss(GuiColors.iconActive), mr: '50px', my: 0.5 }} />
             <Box sx={{ width: '100%', minHeight: 'calc(100vh - 400px)', p: '10px', boxSizing: 'border-box' }}>
-              <RoutePointList state={state} />
+              <RoutePointRows
+                points={state._actualRouteData.routePoints}
+                controllers={state._routePointControllers}
+                labelOf={(point, index) => state._routePointGetLabel(point.routePointType, index)}
+                tooltipOf={() => ''}
+                onMove={(oldIndex, newIndex) => state._routePointMove(oldIndex, newIndex)}
+                onSwiped={(index) => state._routePointDeleteStopOver(index)}
+                onTypeButtonPressed={(index) =>
+                  reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
+                }
+                onSpeechButtonPressed={(index) => reportingErrors(() => state._microphonePressed(index))}
+                onSubmitted={(text, index) => reportingErrors(() => state._routePointFindData(text, index))}
+              />
             </Box>
           </Box>
         </Card>
       </Box>
     </Box>
   );
-}
-
-function RoutePointList({ state }: { state: RoutingConfigurationScreenState }) {
-  const points = state._actualRouteData.routePoints;
-  const onSurface = colorToCss(GuiColors.fontColorDark);
-  return (
-    <ReorderableList
-      items={points}
-      itemKey={rowKey}
-      onMove={(oldIndex, newIndex) => state._routePointMove(oldIndex, newIndex)}
-      canSwipe={(index) => index > 0 && index < points.length - 1}
-      onSwiped={(index) => state._routePointDeleteStopOver(index)}
-      renderRow={(point, index, dragHandleProps) => (
-        <CustomTextInputFieldRoutePoint
-          label={state._routePointGetLabel(point.routePointType, index)}
-          labelStyle={GuiTextStyles.normalDark}
-          controller={state._routePointControllers[index]}
-          statusIcon={statusIconOf(point.routePointType)}
-          statusIconColor={
-            point.modelState === ModelState.empty ? onSurface : colorToCss(GuiColors.iconActivated)
-          }
-          isFirst={index === 0}
-          tooltipText=""
-          trailing={
-            <Box data-drag-handle aria-label="drag" {...dragHandleProps} sx={{ display: 'flex', p: '3px' }}>
-              <DragHandle sx={{ color: onSurface }} />
-            </Box>
-          }
-          onTypeButtonPressed={() =>
-            reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
-          }
-          onSpeechButtonPressed={() => reportingErrors(() => state._microphonePressed(index))}
-          onSubmitted={(text) => reportingErrors(() => state._routePointFindData(text, index))}
-        />
-      )}
-    />
-  );
-}
-
-function statusIconOf(type: RoutePointType): IconSource {
-  if (type === RoutePointType.chargingStation || type === RoutePointType.destinationWithChargingStation) {
-    return { mdi: mdiEvStation };
-  }
-  if (type === RoutePointType.currentLocation) return { mdi: mdiCrosshairsGps };
-  return { mdi: mdiFindReplace };
 }
 
 function CarRow({ car, onPressed }: { car: CarData; onPressed: () => void }) {

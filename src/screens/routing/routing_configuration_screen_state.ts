@@ -27,7 +27,7 @@ import {
   RoutePlanningCalculation,
   type PlanningRoutingBackend,
 } from '../../utils/routing/route_planning_calculation';
-import { RoutePointTypeConversion } from '../../utils/routing/route_point_type_conversion';
+import { RoutePointList } from '../../utils/routing/route_point_list';
 import { RoutingCalculations } from '../../utils/routing/routing_calculations';
 
 /** What the state needs of the screen around it and of the dialogs it opens. */
@@ -57,17 +57,6 @@ export interface RoutingConfigurationScreenServices {
 }
 
 const defaultStateOfChargeText = '80';
-const namedTypes: ReadonlySet<RoutePointType> = new Set([
-  RoutePointType.destination,
-  RoutePointType.chargingStation,
-  RoutePointType.start,
-  RoutePointType.stopover,
-  RoutePointType.destinationWithChargingStation,
-]);
-const chargingTypes: ReadonlySet<RoutePointType> = new Set([
-  RoutePointType.chargingStation,
-  RoutePointType.destinationWithChargingStation,
-]);
 
 export class RoutingConfigurationScreenState extends ChangeNotifier {
   _speechState: SpeechListeningState = 'stopped';
@@ -116,30 +105,12 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
   // The point list.
 
   _routePointGetLabel(type: RoutePointType, index: number): string {
-    const label = RoutePointTypeConversion.routePointGetLabel(type, index);
-    const point = this._actualRouteData.routePoints[index];
-    if (this._actualRouteData.modelState === ModelState.empty || !namedTypes.has(type) || !point)
-      return label;
-    return `${label} - ${point.routePointName}`;
+    return RoutePointList.rowLabel(this._actualRouteData, type, index);
   }
 
   /** Types every point by its position: start first, destination last, stopovers between. */
   _routePointSetCorrectListType(): void {
-    const points = this._actualRouteData.routePoints;
-    const last = points.length - 1;
-    points.forEach((point, index) => {
-      if (index === 0 && point.routePointType !== RoutePointType.currentLocation) {
-        point.routePointType = RoutePointType.start;
-      }
-      if (index > 0 && index < last && point.routePointType !== RoutePointType.chargingStation) {
-        point.routePointType = RoutePointType.stopover;
-      }
-      if (index === last) {
-        point.routePointType = chargingTypes.has(point.routePointType)
-          ? RoutePointType.destinationWithChargingStation
-          : RoutePointType.destination;
-      }
-    });
+    RoutePointList.setCorrectListType(this._actualRouteData.routePoints);
   }
 
   /** A new empty point directly before the destination; the destination keeps its text. */
@@ -152,22 +123,16 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
   }
 
   _routePointDeleteStopOver(index: number): void {
-    if (!this.isRowIndex(index)) return;
-    this._actualRouteData.routePoints.splice(index, 1);
-    this._routePointControllers.splice(index, 1);
+    if (!RoutePointList.removeRow(this._actualRouteData.routePoints, this._routePointControllers, index))
+      return;
     this._routePointSetCorrectListType();
     this._refreshFunction();
   }
 
   /** A drag from `oldIndex` to `newIndex`, the index as the list reports it (before the removal). */
   _routePointMove(oldIndex: number, newIndex: number): void {
-    if (!this.isRowIndex(oldIndex)) return;
-    const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
-    const clamped = Math.min(Math.max(0, target), this._actualRouteData.routePoints.length - 1);
-    const [point] = this._actualRouteData.routePoints.splice(oldIndex, 1);
-    const [controller] = this._routePointControllers.splice(oldIndex, 1);
-    this._actualRouteData.routePoints.splice(clamped, 0, point);
-    this._routePointControllers.splice(clamped, 0, controller);
+    const points = this._actualRouteData.routePoints;
+    if (!RoutePointList.moveRow(points, this._routePointControllers, oldIndex, newIndex)) return;
     this._routePointSetCorrectListType();
     this._refreshFunction();
   }
@@ -260,7 +225,8 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
       point.modelState = ModelState.filled;
       point.routePointName = globalData.languages.routingPointsCurrentLocation;
     }
-    if (chargingTypes.has(point.routePointType)) await this._routePointFindChargingStationId(index);
+    if (RoutePointList.isChargingType(point.routePointType))
+      await this._routePointFindChargingStationId(index);
     this._refreshFunction();
   }
 
@@ -427,6 +393,6 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
   }
 
   private isRowIndex(index: number): boolean {
-    return Number.isInteger(index) && index >= 0 && index < this._actualRouteData.routePoints.length;
+    return RoutePointList.isRowIndex(this._actualRouteData.routePoints, index);
   }
 }

@@ -29,20 +29,36 @@ export class RoutePlanningCalculation {
 
   /** One route after the other; each entry is looked up afresh after the elevation request. */
   static async calculatedRoutesEnergy(routing: PlanningRoutingBackend): Promise<void> {
-    const withElevation = ParametersData.parametersDataGet().calculationWithElevation;
     for (let index = 0; index < RouteData._calculatedRoutes.length; index++) {
-      if (withElevation) {
-        await routing.getElevationProfilForRoute(RouteData._calculatedRoutes[index]);
-        const route = RouteData._calculatedRoutes[index];
-        if (route === undefined) return;
-        RouteData._calculatedRoutes[index] =
-          EnergyCalculations.calculateConsumptionToAllRoutePointWithElevation(CarData._activeCar, route);
-      } else {
-        RouteData._calculatedRoutes[index] = EnergyCalculations.calculateConsumptionToAllRoutePoint(
-          CarData._activeCar,
-          RouteData._calculatedRoutes[index],
-        );
-      }
+      const withEnergy = await RoutePlanningCalculation.routeEnergy(
+        RouteData._calculatedRoutes[index],
+        routing,
+        () => RouteData._calculatedRoutes[index],
+      );
+      if (withEnergy === undefined) return;
+      RouteData._calculatedRoutes[index] = withEnergy;
     }
+  }
+
+  /**
+   * The energy to every point of one route with the car active now; with the elevation term (its
+   * profile fetched first) when the per-user parameter asks for it. `current` reads the route again
+   * after the elevation request, for a list entry that may have changed meanwhile.
+   */
+  static async routeEnergy(
+    route: RouteData,
+    routing: PlanningRoutingBackend,
+    current: () => RouteData | undefined = () => route,
+  ): Promise<RouteData | undefined> {
+    if (!ParametersData.parametersDataGet().calculationWithElevation) {
+      return EnergyCalculations.calculateConsumptionToAllRoutePoint(CarData._activeCar, route);
+    }
+    await routing.getElevationProfilForRoute(route);
+    const afterwards = current();
+    if (afterwards === undefined) return undefined;
+    return EnergyCalculations.calculateConsumptionToAllRoutePointWithElevation(
+      CarData._activeCar,
+      afterwards,
+    );
   }
 }

@@ -2,7 +2,7 @@
 import { useMemo, useReducer, type ReactNode } from 'react';
 import { mdiChartLine, mdiShareVariant, mdiToggleSwitch, mdiToggleSwitchOffOutline } from '@mdi/js';
 import { Box, Card, CardActionArea, Checkbox, IconButton, Link, Typography } from '@mui/material';
-import { CustomTrustedUserDialog, type DialogOpener } from '../../gui/custom_trusted_user_dialog';
+import type { DialogOpener } from '../../gui/custom_trusted_user_dialog';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiScaleFactor } from '../../gui/gui_scale_factor';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
@@ -11,10 +11,10 @@ import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
 import { RecordImageView } from '../../gui/record_image_view';
 import { reportingErrors } from '../../gui/reporting_errors';
+import { shareToTrustedUser } from '../../gui/share_to_trusted_user';
 import { CarData } from '../../models/car_data';
 import { NotificationClass } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
-import { NotificationData } from '../../models/notification_data';
 import { CarConversions } from '../../utils/cars/car_conversions';
 import { colorToCss } from '../../utils/color_utils';
 import { formatShortestDecimal } from '../../utils/number_formatting';
@@ -23,15 +23,11 @@ import { CarConsumptionChartScreen } from '../../screens/cars/car_consumption_ch
 
 /** Sends the car to a trusted user picked now; closing the picker sends nothing. */
 export async function carShareToUser(car: CarData, opener: DialogOpener): Promise<void> {
-  const recipient = await CustomTrustedUserDialog.show(opener);
-  if (recipient === undefined) return;
-  const message = NotificationData.notificationCreate(
-    globalData.languages,
-    globalData.userData,
-    recipient.userId,
-    { notificationClass: NotificationClass.carShare, carId: car.id, carDescription: car.description },
-  );
-  void NotificationData.notificationSend(message);
+  await shareToTrustedUser(opener, {
+    notificationClass: NotificationClass.carShare,
+    carId: car.id,
+    carDescription: car.description,
+  });
 }
 
 export function CarCardWidget({
