@@ -1,5 +1,6 @@
 // Draws the map marker images under public/assets/images/ from the SVG shapes below, in Chromium
-// (transparent background). Run after changing a shape: npx tsx scripts/draw_marker_images.ts
+// (transparent background). Run after changing a shape: npx tsx scripts/draw_marker_images.ts, or
+// name the files to draw: npx tsx scripts/draw_marker_images.ts ownLocation.png
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,12 +118,21 @@ const images: MarkerImage[] = [
       <path d="M32 87C32 87 5 52 5 31a27 27 0 0 1 54 0c0 21-27 56-27 56z" fill="#6a1b9a" stroke="#fff" stroke-width="4"/>
       <circle cx="32" cy="25" r="8" fill="#fff"/><path d="M19 46a13 11 0 0 1 26 0z" fill="#fff"/></svg>`,
   },
+  // The picture of a saved place that has none of its own.
+  {
+    file: 'ownLocation.png',
+    size: 200,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+      <path d="M24 46C24 46 6 29 6 18a18 18 0 0 1 36 0c0 11-18 28-18 28z" fill="#27385c" stroke="#fff" stroke-width="2"/>
+      <path d="M15 19 24 11l9 8v9H15z" fill="#fff"/><rect x="21.5" y="22" width="5" height="6" fill="#27385c"/></svg>`,
+  },
 ];
 
+const only = process.argv.slice(2);
 mkdirSync(outputDir, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumExecutable() });
 const page = await browser.newPage();
-for (const image of images) {
+for (const image of images.filter((candidate) => only.length === 0 || only.includes(candidate.file))) {
   const width = image.width ?? image.size ?? 48;
   const height = image.height ?? image.size ?? 48;
   await page.setViewportSize({ width, height });

@@ -2,11 +2,10 @@
 // logical pixels on usual phones), as high as the row, its content scrolling; a tap anywhere that is
 // not one of its buttons opens the record.
 import type { ReactNode } from 'react';
-import { Box, Card, CardActionArea, Divider, Typography } from '@mui/material';
+import { Card, CardActionArea } from '@mui/material';
 import { colorToCss } from '../utils/color_utils';
 import { GuiColors } from './gui_colors';
 import { GuiScaleFactor } from './gui_scale_factor';
-import { GuiTextStyles } from './gui_text_styles';
 
 export function RecordCard({
   testId,
@@ -39,19 +38,6 @@ export function RecordCard({
         {children}
       </CardActionArea>
     </Card>
-  );
-}
-
-/** A heading followed by a thin line, then the section's lines. */
-export function RecordCardSection({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <Box sx={{ mt: 1.5 }}>
-      <Typography component="h4" sx={GuiTextStyles.normalDarkBold}>
-        {title}
-      </Typography>
-      <Divider sx={{ borderColor: colorToCss(GuiColors.iconActive), my: 0.5 }} />
-      {children}
-    </Box>
   );
 }
 

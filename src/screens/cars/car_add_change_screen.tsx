@@ -1,9 +1,10 @@
 // The car editor: identity, state of charge, the current tyre/roof/trailer configuration and the
 // figures of the consumption model of one car, worked on as a copy until saved.
 import { useState, useSyncExternalStore } from 'react';
-import { mdiContentSave, mdiDelete, mdiPalette } from '@mdi/js';
-import { Box, Card, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import { mdiContentSave, mdiDelete } from '@mdi/js';
+import { Box, Card, IconButton, Typography } from '@mui/material';
 import { CheckboxRow } from '../../gui/checkbox_row';
+import { ColorButton } from '../../gui/color_button';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomColorPickerDialog } from '../../gui/custom_color_picker_dialog';
 import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
@@ -15,6 +16,7 @@ import { usePage } from '../../gui/navigator_stack';
 import { RecordImageView } from '../../gui/record_image_view';
 import { reportingErrors } from '../../gui/reporting_errors';
 import { ScreenAppBar } from '../../gui/screen_app_bar';
+import { TypeChoice } from '../../gui/type_choice';
 import type { CarData } from '../../models/car_data';
 import {
   CarConsumptionRoofType,
@@ -84,22 +86,7 @@ export function CarAddChangeScreen({
             <RecordImageView image={car.carImage} widthInPixels={100} heightInPixels={100} />
           </Box>
           <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="color" onClick={() => reportingErrors(openColorPicker)}>
-            <LumenoIcon icon={{ mdi: mdiPalette }} size={30} color={onSurface} />
-            {/* The car's colour, outlined so that a dark colour shows on the dark scheme too. */}
-            <Box
-              sx={{
-                position: 'absolute',
-                right: 4,
-                bottom: 4,
-                width: 14,
-                height: 14,
-                borderRadius: '50%',
-                border: `1px solid ${onSurface}`,
-                backgroundColor: colorToCss(car.carColor),
-              }}
-            />
-          </IconButton>
+          <ColorButton color={car.carColor} onPressed={() => reportingErrors(openColorPicker)} />
           <IconButton aria-label="save" onClick={() => reportingErrors(() => state.carSaveData())}>
             <LumenoIcon icon={{ mdi: mdiContentSave }} size={30} color={onSurface} />
           </IconButton>
@@ -175,41 +162,5 @@ function Heading({ text }: { text: string }) {
     <Typography component="h3" sx={{ ...GuiTextStyles.subtitleDark, mt: 2.5, mb: 0.5 }}>
       {text}
     </Typography>
-  );
-}
-
-function TypeChoice<T extends number>({
-  testId,
-  values,
-  value,
-  labelOf,
-  onChanged,
-}: {
-  testId: string;
-  values: readonly T[];
-  value: T;
-  labelOf: (type: T) => string;
-  onChanged: (type: T) => void;
-}) {
-  return (
-    <TextField
-      select
-      variant="standard"
-      fullWidth
-      value={value}
-      onChange={(event) => onChanged(Number(event.target.value) as T)}
-      slotProps={{
-        htmlInput: { 'data-testid': testId },
-        select: { MenuProps: { disableScrollLock: true } },
-        input: { sx: GuiTextStyles.normalDark },
-      }}
-      sx={{ mt: 1 }}
-    >
-      {values.map((type) => (
-        <MenuItem key={type} value={type} sx={GuiTextStyles.normalDark}>
-          {labelOf(type)}
-        </MenuItem>
-      ))}
-    </TextField>
   );
 }

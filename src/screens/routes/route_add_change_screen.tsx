@@ -1,8 +1,8 @@
 // The saved-route editor: name, remarks, card colour and the ordered route points of one route,
 // saved for the signed-in user or deleted.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { mdiContentSave, mdiDelete, mdiMapMarkerPlusOutline, mdiPalette } from '@mdi/js';
-import { Box, Card, Divider, IconButton, Typography } from '@mui/material';
+import { mdiMapMarkerPlusOutline } from '@mdi/js';
+import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { chargingStationBackendGoingElectric } from '../../apis/implementations/charging_station_backends/charging_station_backend_going_electric';
 import { placesBackendGoogle } from '../../apis/implementations/places_backends/places_backend_google';
 import { GuardedZone } from '../../guarded_zone';
@@ -18,7 +18,7 @@ import { LumenoIcon } from '../../gui/lumeno_icon';
 import { usePage } from '../../gui/navigator_stack';
 import { reportingErrors } from '../../gui/reporting_errors';
 import { RoutePointRows } from '../../gui/route_point_rows';
-import { ScreenAppBar } from '../../gui/screen_app_bar';
+import { RecordEditorButtons, RecordEditorFrame } from '../../gui/record_editor_frame';
 import { globalData } from '../../models/global_data';
 import type { RouteData } from '../../models/route_data';
 import { ports } from '../../platform/ports';
@@ -76,89 +76,51 @@ export function RouteAddChangeScreen({
       startColor: state.colorPickerStartColor,
       onColorChanged: (color) => state.colorChanged(color),
     });
-  const buttons: { label: string; icon: string; color?: string; action: () => void | Promise<void> }[] = [
-    { label: 'color', icon: mdiPalette, action: openColorPicker },
-    { label: 'add stopover', icon: mdiMapMarkerPlusOutline, action: () => state._routePointAddStopOver() },
-    { label: 'save', icon: mdiContentSave, action: () => state._routeSaveData() },
-    {
-      label: 'delete',
-      icon: mdiDelete,
-      color: colorToCss(GuiColors.iconAlert),
-      action: () => state._routeDelete(),
-    },
-  ];
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="route-editor">
-      <ScreenAppBar title={texts.routingCalculationRoutePutTogether} onBack={() => state.back()} />
-      <Card
-        sx={{
-          m: 1,
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 1.5,
-          backgroundColor: colorToCss(GuiColors.backgroundColorCard),
-          backgroundImage: 'none',
-          borderRadius: '10px',
-        }}
-      >
-        <CustomTextInputField labelText={texts.routeName} controller={state._routeNameController} />
-        <CustomTextInputField
-          labelText={texts.routeDescription}
-          controller={state._routeDescriptionController}
-          maxLines={3}
+    <RecordEditorFrame
+      testId="route-editor"
+      title={texts.routingCalculationRoutePutTogether}
+      onBack={() => state.back()}
+    >
+      <CustomTextInputField labelText={texts.routeName} controller={state._routeNameController} />
+      <CustomTextInputField
+        labelText={texts.routeDescription}
+        controller={state._routeDescriptionController}
+        maxLines={3}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, my: 1 }}>
+        <RecordEditorButtons
+          color={route.routeCardColor}
+          onColor={openColorPicker}
+          onSave={() => state._routeSaveData()}
+          onDelete={() => state._routeDelete()}
+        >
+          <IconButton
+            aria-label="add stopover"
+            onClick={() => reportingErrors(() => state._routePointAddStopOver())}
+          >
+            <LumenoIcon icon={{ mdi: mdiMapMarkerPlusOutline }} size={30} color={onSurface} />
+          </IconButton>
+        </RecordEditorButtons>
+      </Box>
+      <Typography sx={GuiTextStyles.normalActiveBold}>{texts.routingPoints}</Typography>
+      <Divider sx={{ borderColor: colorToCss(GuiColors.iconActive), my: 0.5 }} />
+      <Box sx={{ width: '100%', height: 'calc(100vh - 460px)', minHeight: 200, overflowY: 'auto' }}>
+        <RoutePointRows
+          points={route.routePoints}
+          controllers={state._routePointControllers}
+          labelOf={(point, index) => state._routePointGetLabel(point.routePointType, index)}
+          tooltipOf={(point) => point.routePointFormattedAddress}
+          onMove={(oldIndex, newIndex) => state._routePointMove(oldIndex, newIndex)}
+          onSwiped={(index) => state._routePointDeleteStopOver(index)}
+          onTypeButtonPressed={(index) =>
+            reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
+          }
+          onSpeechButtonPressed={(index) => reportingErrors(() => state._microphonePressed(index))}
+          onSubmitted={(text, index) => reportingErrors(() => state._routePointFindData(text, index))}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, my: 1 }}>
-          {buttons.map((button) => (
-            <IconButton
-              key={button.label}
-              aria-label={button.label}
-              onClick={() => reportingErrors(button.action)}
-            >
-              <LumenoIcon icon={{ mdi: button.icon }} size={30} color={button.color ?? onSurface} />
-              {button.label === 'color' && (
-                <ColorDot color={colorToCss(route.routeCardColor)} ring={onSurface} />
-              )}
-            </IconButton>
-          ))}
-        </Box>
-        <Typography sx={GuiTextStyles.normalActiveBold}>{texts.routingPoints}</Typography>
-        <Divider sx={{ borderColor: colorToCss(GuiColors.iconActive), my: 0.5 }} />
-        <Box sx={{ width: '100%', height: 'calc(100vh - 460px)', minHeight: 200, overflowY: 'auto' }}>
-          <RoutePointRows
-            points={route.routePoints}
-            controllers={state._routePointControllers}
-            labelOf={(point, index) => state._routePointGetLabel(point.routePointType, index)}
-            tooltipOf={(point) => point.routePointFormattedAddress}
-            onMove={(oldIndex, newIndex) => state._routePointMove(oldIndex, newIndex)}
-            onSwiped={(index) => state._routePointDeleteStopOver(index)}
-            onTypeButtonPressed={(index) =>
-              reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
-            }
-            onSpeechButtonPressed={(index) => reportingErrors(() => state._microphonePressed(index))}
-            onSubmitted={(text, index) => reportingErrors(() => state._routePointFindData(text, index))}
-          />
-        </Box>
-      </Card>
-    </Box>
-  );
-}
-
-/** The chosen colour beside the palette, outlined so that a dark colour shows on the dark scheme too. */
-export function ColorDot({ color, ring }: { color: string; ring: string }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        right: 4,
-        bottom: 4,
-        width: 14,
-        height: 14,
-        borderRadius: '50%',
-        border: `1px solid ${ring}`,
-        backgroundColor: color,
-      }}
-    />
+      </Box>
+    </RecordEditorFrame>
   );
 }

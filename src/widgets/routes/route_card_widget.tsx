@@ -1,6 +1,6 @@
 // One route of the routes page: its name and remarks, the buttons of guidance, map, routing options,
 // route information and sharing, when it was last driven and its points.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   mdiCogOutline,
   mdiInformationOutline,
@@ -10,59 +10,21 @@ import {
 } from '@mdi/js';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { routingCalculationBackendGoogle } from '../../apis/implementations/routing_backends/routing_calculation_backend_google';
-import { GuardedZone } from '../../guarded_zone';
-import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
-import { useLoader } from '../../gui/custom_loader';
-import { CustomRoutingConfigurationDialog } from '../../gui/custom_routing_configuration_dialog';
-import { CustomRoutingInformationDialog } from '../../gui/custom_routing_information_dialog';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiScaleFactor } from '../../gui/gui_scale_factor';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { MapIconView } from '../../gui/map_icon_view';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
-import { usePage } from '../../gui/navigator_stack';
-import { buttonTap, RecordCard, RecordCardSection } from '../../gui/record_card';
+import { buttonTap, RecordCard } from '../../gui/record_card';
+import { RecordSection } from '../../gui/record_section';
 import { reportingErrors } from '../../gui/reporting_errors';
-import { shareToTrustedUser } from '../../gui/share_to_trusted_user';
 import { globalData } from '../../models/global_data';
 import type { RouteData } from '../../models/route_data';
 import { colorToCss } from '../../utils/color_utils';
-import { HomeScreen } from '../../screens/home/home_screen';
-import { NavigationScreen } from '../../screens/navigation/navigation_screen';
 import { RouteAddChangeScreen } from '../../screens/routes/route_add_change_screen';
-import { RouteCardWidgetState, type RouteCardHost } from './route_card_widget_state';
-
-/** The card's host: the page's loader and page, and the dialogs; "shown" while the card is mounted. */
-function useRouteCardHost(): RouteCardHost {
-  const loader = useLoader();
-  const page = usePage();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [host] = useState<RouteCardHost>(() => ({
-    isShown: () => mounted.current && page.isShown(),
-    showLoader: () => loader.show(),
-    hideLoader: () => loader.hide(),
-    alert: (title, text) => CustomAlertDialog.show({ title, text }),
-    openNavigation: () => void NavigatorPushAnimated.push(<NavigationScreen />),
-    openHomeOnMap: () => {
-      page.pop();
-      void NavigatorPushAnimated.push(<HomeScreen />);
-    },
-    reportError: (error) => GuardedZone.report(error),
-    routingOptions: (routeConfiguration, title) =>
-      CustomRoutingConfigurationDialog.show(routeConfiguration, title),
-    routeInformation: (routes, title, refresh) =>
-      CustomRoutingInformationDialog.show({ routes, title, refresh: async () => refresh() }),
-    share: (content) => shareToTrustedUser({ isShown: () => mounted.current }, content),
-  }));
-  return host;
-}
+import { RouteCardWidgetState } from './route_card_widget_state';
+import { useRecordCardHost } from './use_record_card_host';
 
 export function RouteCardWidget({
   routeData,
@@ -71,7 +33,7 @@ export function RouteCardWidget({
   routeData: RouteData;
   refreshFunction: () => void;
 }) {
-  const host = useRouteCardHost();
+  const host = useRecordCardHost();
   const [state] = useState(
     () =>
       new RouteCardWidgetState(routeData, refreshFunction, host, {
@@ -115,10 +77,10 @@ export function RouteCardWidget({
           </IconButton>
         ))}
       </Box>
-      <RecordCardSection title={texts.routingLastDrivenDate}>
+      <RecordSection title={texts.routingLastDrivenDate}>
         <Typography sx={GuiTextStyles.normalDark}>{state.lastDrivenText}</Typography>
-      </RecordCardSection>
-      <RecordCardSection title={texts.routingPoints}>
+      </RecordSection>
+      <RecordSection title={texts.routingPoints}>
         {routeData.routePoints.map((point, index) => (
           <Box
             key={`${index}-${point.routePointId}`}
@@ -133,7 +95,7 @@ export function RouteCardWidget({
             </Box>
           </Box>
         ))}
-      </RecordCardSection>
+      </RecordSection>
     </RecordCard>
   );
 }
