@@ -1,0 +1,360 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
+import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
+import { CarData } from '../../models/car_data';
+import { AppLanguages, ModelState, RoutePointType, TriplogType } from '../../models/common_data';
+import { globalData } from '../../models/global_data';
+import { LatLng } from '../../models/lat_lng';
+import { PlaceData } from '../../models/place_data';
+import { TriplogData } from '../../models/triplog_data';
+import { TriplogStationData } from '../../models/triplog_station_data';
+import { UserData } from '../../models/user_data';
+import { FakePreferences } from '../../platform/fakes';
+import { FakePlacesService, FakeScreenHost } from '../../test_support/record_screen_fakes';
+import { DateFormatError, localDate, zeroDate } from '../../utils/date_utils';
+import { NumberFormatError, ValueRangeError } from '../../utils/number_parsing';
+import {
+  TriplogAddChangeScreenState,
+  type TriplogAddChangeScreenHost,
+} from './triplog_add_change_screen_state';
+
+class FakeTriplogHost extends FakeScreenHost implements TriplogAddChangeScreenHost {
+  carAnswer: CarData | undefined;
+  chooseCar = async () => this.carAnswer;
+}
+
+let backend: FakeDatabaseBackend;
+let host: FakeTriplogHost;
+let places: FakePlacesService;
+let refreshes: number;
+const now = localDate(2025, 6, 1, 12, 0);
+
+function car(name: string, fields: Partial<CarData> = {}): CarData {
+  return Object.assign(
+    CarData.empty(),
+    { name, description: `${name} description`, modelState: ModelState.filled },
+    fields,
+  );
+}
+
+const carA = () => car('A', { plateNumber: 'M-A 1', mileage: 1000, batteryNettoSizekWh: 40 });
+const carB = () => car('B', { plateNumber: 'M-B 2', mileage: 2000.6, batteryNettoSizekWh: 60 });
+
+function stationOf(tripId: string): TriplogStationData {
+  return new TriplogStationData({
+    id: tripId,
+    index: 0,
+    name: 'Charger',
+    address: '',
+    position: new LatLng(48, 11),
+    triplogStationType: RoutePointType.chargingStation,
+    socReached: 20,
+    socLeaved: 80,
+    distanceToTriplogStation: 120,
+    reachedTripStationDateTime: localDate(2025, 3, 1, 10, 0),
+    leaveTripStationDateTime: localDate(2025, 3, 1, 10, 30),
+  });
+}
+
+/** An entry recorded with car A. */
+function recordedTrip(): TriplogData {
+  const trip = Object.assign(TriplogData.empty(), {
+    name: 'To the lake',
+    modelState: ModelState.filled,
+    reasonForTrip: 'visit',
+    carName: 'A',
+    carDescription: 'A description',
+    carPlateNumber: 'M-A 1',
+    carMilage: 1000,
+    consumptionSOC: 50,
+    startKmMileage: 1000,
+    endKmMileage: 1120,
+    startTripDateTime: localDate(2025, 3, 1, 8, 0),
+    endTripDateTime: localDate(2025, 3, 1, 11, 15),
+    changeDateTime: localDate(2025, 3, 1, 11, 20),
+    triplogColor: 0xff2e7d32,
+  });
+  trip.triplogStations.push(stationOf(trip.id));
+  return trip;
+}
+
+beforeAll(() => {
+  globalData.prefs = new FakePreferences();
+});
+
+beforeEach(async () => {
+  await globalData.languages.setLanguage(AppLanguages.en);
+  backend = new FakeDatabaseBackend();
+  setSupabaseStoreData(backend);
+  globalData.userData = Object.assign(UserData.empty(), { userId: 'user-me' });
+  const b = carB();
+  CarData._carDataList = [carA(), b];
+  CarData._activeCar = b;
+  PlaceData._placeDataList = [];
+  TriplogData._tripLogs = [];
+  host = new FakeTriplogHost();
+  places = new FakePlacesService();
+  refreshes = 0;
+});
+
+function editor(triplog: TriplogData): TriplogAddChangeScreenState {
+  return new TriplogAddChangeScreenState(triplog, () => refreshes++, host, { places, now: () => now });
+}
+
+const fieldTexts = (state: TriplogAddChangeScreenState) => ({
+  startMileage: state.startMileageController.text,
+  endMileage: state.endMileageController.text,
+  startDate: state.startDateController.text,
+  endDate: state.endDateController.text,
+  soc: state.socController.text,
+});
+
+describe('trip-log editor: opening', () => {
+  it('a new entry shows no dates, zeros and the active car', () => {
+    const state = editor(TriplogData.empty());
+    expect(fieldTexts(state)).toEqual({
+      startMileage: '0',
+      endMileage: '0',
+      startDate: '01.01.1900 00:00',
+      endDate: '01.01.1900 00:00',
+      soc: '0',
+    });
+    expect(state._tempTriplogData).toMatchObject({
+      carName: 'B',
+      carPlateNumber: 'M-B 2',
+      carMilage: 2000.6,
+    });
+    expect(state.carMileageController.text).toBe('2001');
+    expect(state.shownCar).toBe(CarData._activeCar);
+  });
+
+  it('an entry recorded with car A keeps car A although B is active', () => {
+    const state = editor(recordedTrip());
+    expect(state._tempTriplogData).toMatchObject({ carName: 'A', carPlateNumber: 'M-A 1', carMilage: 1000 });
+    expect(state.shownCar.name).toBe('A');
+    expect(state.nameController.text).toBe('To the lake');
+    expect(fieldTexts(state).startDate).toBe('01.03.2025 08:00');
+  });
+
+  it('works on a copy with a station list of its own', () => {
+    const trip = recordedTrip();
+    const state = editor(trip);
+    expect(state._tempTriplogData.triplogStations).not.toBe(trip.triplogStations);
+    expect(state._tempTriplogData.triplogStations).toEqual(trip.triplogStations);
+    state.nameChanged('Renamed');
+    expect(trip.name).toBe('To the lake');
+  });
+});
+
+describe('trip-log editor: input table', () => {
+  it.each<[string, (state: TriplogAddChangeScreenState) => void, Partial<TriplogData>]>([
+    ['state of charge', (s) => s.stateOfChargeSubmitted(' 62.5 '), { consumptionSOC: 62.5 }],
+    ['state of charge with an exponent', (s) => s.stateOfChargeSubmitted('1e1'), { consumptionSOC: 10 }],
+    ['start mileage', (s) => s.startMileageSubmitted('12345'), { startKmMileage: 12345 }],
+    ['end mileage', (s) => s.endMileageSubmitted('12400.5'), { endKmMileage: 12400.5 }],
+    [
+      'start date',
+      (s) => s.startDateSubmitted('24.12.2025 18:30'),
+      { startTripDateTime: localDate(2025, 12, 24, 18, 30) },
+    ],
+    [
+      'end date',
+      (s) => s.endDateSubmitted('25.12.2025 07:05'),
+      { endTripDateTime: localDate(2025, 12, 25, 7, 5) },
+    ],
+    ['name', (s) => s.nameChanged('Night drive'), { name: 'Night drive' }],
+    ['reason', (s) => s.reasonChanged('customer'), { reasonForTrip: 'customer' }],
+    ['type', (s) => s.typeChanged(TriplogType.office), { tripLogType: TriplogType.office }],
+  ])('%s is taken', (_case, input, expected) => {
+    const state = editor(recordedTrip());
+    input(state);
+    expect(state._tempTriplogData).toMatchObject(expected);
+  });
+
+  it.each<[string, (state: TriplogAddChangeScreenState) => void, new (...args: never[]) => Error]>([
+    ['an empty state of charge', (s) => s.stateOfChargeSubmitted(''), NumberFormatError],
+    ['a decimal comma', (s) => s.stateOfChargeSubmitted('50,5'), NumberFormatError],
+    ['a mileage in words', (s) => s.startMileageSubmitted('lots'), NumberFormatError],
+    ['a negative mileage', (s) => s.endMileageSubmitted('-5'), ValueRangeError],
+    ['a date without time', (s) => s.startDateSubmitted('24.12.2025'), DateFormatError],
+    ['a date that does not exist', (s) => s.endDateSubmitted('31.02.2025 10:00'), DateFormatError],
+    ['a half-typed date', (s) => s.endDateSubmitted('24.12.20'), DateFormatError],
+  ])('%s is refused and changes nothing', (_case, input, errorType) => {
+    const trip = recordedTrip();
+    const state = editor(trip);
+    state.socController.text = 'as typed';
+    expect(() => input(state)).toThrow(errorType);
+    expect(state._tempTriplogData.toJson()).toEqual(trip.toJson());
+    expect(state.socController.text).toBe('as typed');
+  });
+
+  it('a submitted mileage resets the other field texts from the copy', () => {
+    const state = editor(recordedTrip());
+    state.endDateController.text = '02.03.2025 09:00';
+    state.startMileageSubmitted('1001');
+    expect(fieldTexts(state)).toMatchObject({ startMileage: '1001', endDate: '01.03.2025 11:15' });
+  });
+
+  it.each<[string, Partial<CarData>, string]>([
+    ['50 % of a 60 kWh car', { plateNumber: 'M-B 2' }, '30.00 kWh'],
+    ['a plate that matches no car', { plateNumber: 'X-Y 9' }, '0.00 kWh'],
+  ])('the energy of %s', (_case, { plateNumber }, text) => {
+    const trip = Object.assign(recordedTrip(), { carPlateNumber: plateNumber });
+    expect(editor(trip).energyText).toBe(text);
+  });
+
+  it('the energy follows a submitted state of charge', () => {
+    const state = editor(recordedTrip());
+    state.stateOfChargeSubmitted('25');
+    expect(state.energyText).toBe('10.00 kWh');
+  });
+});
+
+describe('trip-log editor: car choice and places', () => {
+  it('a chosen car becomes the active car and the entry car, also when leaving without saving', async () => {
+    const chosen = CarData._carDataList[0];
+    host.carAnswer = chosen;
+    const trip = Object.assign(recordedTrip(), { carPlateNumber: 'M-B 2', carName: 'B' });
+    const state = editor(trip);
+    await state.chooseCar();
+    expect(CarData._activeCar).toBe(chosen);
+    expect(state._tempTriplogData).toMatchObject({ carName: 'A', carPlateNumber: 'M-A 1', carMilage: 1000 });
+    state.back();
+    expect([CarData._activeCar, trip.carName]).toEqual([chosen, 'B']);
+  });
+
+  it('dismissing the car choice changes nothing', async () => {
+    const state = editor(recordedTrip());
+    await state.chooseCar();
+    expect([CarData._activeCar.name, state._tempTriplogData.carName]).toEqual(['B', 'A']);
+  });
+
+  it('an empty place text takes the one own place without a dialog', async () => {
+    PlaceData._placeDataList = [
+      Object.assign(PlaceData.empty(), {
+        name: 'Home',
+        shortAddress: 'Ulm',
+        location: new LatLng(48.4, 9.99),
+      }),
+    ];
+    const state = editor(TriplogData.empty());
+    await state._placeFind('', 'start');
+    expect(state._tempTriplogData.fromPlaceAddress).toBe('Home - Ulm');
+    expect(state._tempTriplogData.fromPlace.equals(new LatLng(48.4, 9.99))).toBe(true);
+    expect(host.offeredPlaces).toEqual([]);
+  });
+
+  it.each<['start' | 'end', keyof TriplogData, keyof TriplogData]>([
+    ['start', 'fromPlace', 'fromPlaceAddress'],
+    ['end', 'toPlace', 'toPlaceAddress'],
+  ])(
+    'the %s place from several service hits: the second one picked',
+    async (side, positionField, addressField) => {
+      places.places.set('Bahnhof', [
+        Object.assign(PlaceData.empty(), {
+          name: 'Bahnhof Nord',
+          shortAddress: 'Nordstr. 1',
+          location: new LatLng(1, 1),
+        }),
+        Object.assign(PlaceData.empty(), {
+          name: 'Bahnhof Süd',
+          shortAddress: 'Südstr. 2',
+          location: new LatLng(2, 2),
+        }),
+      ]);
+      host.placeChoices = [1];
+      const state = editor(TriplogData.empty());
+      await state._placeFind('Bahnhof', side);
+      expect(state._tempTriplogData[addressField]).toBe('Bahnhof Süd - Südstr. 2');
+      expect((state._tempTriplogData[positionField] as LatLng).equals(new LatLng(2, 2))).toBe(true);
+    },
+  );
+
+  it('closing the place dialog changes nothing', async () => {
+    const state = editor(recordedTrip());
+    await state._placeFind('Nowhere', 'end');
+    expect(host.offeredPlaces).toEqual([[]]);
+    expect(state._tempTriplogData.toPlaceAddress).toBe('');
+  });
+});
+
+describe('trip-log editor: save, delete and back', () => {
+  it('saves the copy as a final entry of the user, changed now, then closes', async () => {
+    const state = editor(TriplogData.empty());
+    state.nameChanged('Errand');
+    await state._triplogSave();
+    const [saved] = TriplogData._tripLogs;
+    expect(saved).toMatchObject({
+      name: 'Errand',
+      driverUserId: 'user-me',
+      modelState: ModelState.filled,
+      changeDateTime: now,
+    });
+    expect(backend.callsOf('triplogSaveAndChange')).toEqual([[false, saved]]);
+    expect(backend.callsOf('triplogChangeTempState')).toEqual([[false, saved.id]]);
+    expect([host.events, refreshes]).toEqual([['close'], 1]);
+  });
+
+  it('an end before the start is refused with a message', async () => {
+    const state = editor(recordedTrip());
+    state.endDateSubmitted('01.03.2025 07:00');
+    await state._triplogSave();
+    expect(host.alerts).toEqual([
+      'Unfortunately an error has occurred:: The end of the trip lies before its start. Please check both dates.',
+    ]);
+    expect(backend.callsOf('triplogSaveAndChange')).toEqual([]);
+  });
+
+  it('an entry with a start and no end yet is saved', async () => {
+    const state = editor(recordedTrip());
+    state._tempTriplogData.endTripDateTime = zeroDate();
+    await state._triplogSave();
+    expect(host.events).toEqual(['close']);
+  });
+
+  it('a save the backend did not store keeps the editor open and says so', async () => {
+    backend.triplogSaveAndChange = async () => false;
+    const state = editor(recordedTrip());
+    await state._triplogSave();
+    expect(host.alerts).toHaveLength(1);
+    expect([host.events, refreshes]).toEqual([[], 0]);
+  });
+
+  it('delete of a new entry closes without asking or refreshing', async () => {
+    await editor(TriplogData.empty())._triplogDelete();
+    expect([host.questions, host.events, refreshes]).toEqual([[], ['close'], 0]);
+  });
+
+  it.each<[string, boolean, boolean, number]>([
+    ['cancelled keeps the entry and the editor', false, true, 1],
+    ['confirmed deletes it and closes', true, true, 0],
+    ['refused by the backend keeps it listed', true, false, 1],
+  ])('delete of a saved entry %s', async (_case, answer, deletes, remaining) => {
+    const trip = recordedTrip();
+    TriplogData._tripLogs = [trip];
+    if (!deletes) backend.triplogDelete = async () => false;
+    host.answers = [answer];
+    await editor(trip)._triplogDelete();
+    expect(host.questions).toEqual(['Delete entry: Do you want to delete this Entry?']);
+    expect(TriplogData._tripLogs).toHaveLength(remaining);
+    expect(host.events).toEqual(answer && deletes ? ['close'] : []);
+  });
+
+  it('back drops the copy and refreshes', () => {
+    const trip = recordedTrip();
+    TriplogData._tripLogs = [trip];
+    const state = editor(trip);
+    state.nameChanged('Changed');
+    state.back();
+    expect([TriplogData._tripLogs[0].name, host.events, refreshes]).toEqual(['To the lake', ['close'], 1]);
+  });
+
+  it('the colour picker starts at the editor colour for a new entry, else at the entry colour', () => {
+    expect(editor(recordedTrip()).colorPickerStartColor).toBe(0xff2e7d32);
+    const state = editor(TriplogData.empty());
+    state.colorChanged(0xff123456);
+    expect([state._tempTriplogData.triplogColor, state.colorPickerStartColor]).toEqual([
+      0xff123456, 0xff123456,
+    ]);
+  });
+});
