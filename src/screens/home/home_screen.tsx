@@ -50,8 +50,11 @@ import type { RealtimeSlotClaim } from '../../utils/notifications/realtime_chann
 import { RealtimeNotificationService } from '../../utils/notifications/realtime_notification_service';
 import { AcceptedMessageHandler, homePageIndex, type HomeScreenTargets } from './accepted_message_handler';
 import { HomePageView } from './home_page_view';
+import { HomeScreenOpener } from './home_screen_opener';
 
 export const homeScreenTitle = 'Lumeno Navigation';
+
+HomeScreenOpener.register(() => void NavigatorPushAnimated.push(<HomeScreen />));
 
 const pageIcons: readonly { readonly name: string; readonly path: string }[] = [
   { name: 'map-outline', path: mdiMapOutline },

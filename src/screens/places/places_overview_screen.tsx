@@ -48,7 +48,7 @@ function PlacesOverviewScreenBody({ pageRef }: { pageRef?: Ref<OverviewPageState
     );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="places-page">
       <ScreenAppBar
         title={globalData.languages.placesOverviewTitle}
         actions={

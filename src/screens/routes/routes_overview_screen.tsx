@@ -49,7 +49,7 @@ function RoutesOverviewScreenBody({ pageRef }: { pageRef?: Ref<OverviewPageState
     );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="routes-page">
       <ScreenAppBar
         title={state.title}
         actions={

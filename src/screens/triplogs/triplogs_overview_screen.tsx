@@ -43,7 +43,7 @@ export function TriplogsOverviewScreen() {
     );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="triplogs-page">
       <ScreenAppBar
         title={globalData.languages.triplogOverviewTitle}
         actions={

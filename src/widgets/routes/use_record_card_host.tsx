@@ -10,7 +10,7 @@ import { CustomRoutingInformationDialog } from '../../gui/custom_routing_informa
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
 import { shareToTrustedUser } from '../../gui/share_to_trusted_user';
-import { HomeScreen } from '../../screens/home/home_screen';
+import { HomeScreenOpener } from '../../screens/home/home_screen_opener';
 import { NavigationScreen } from '../../screens/navigation/navigation_screen';
 import type { PlaceCardHost } from '../places/place_card_widget_state';
 import type { RouteCardHost } from './route_card_widget_state';
@@ -35,7 +35,7 @@ export function useRecordCardHost(): RouteCardHost & PlaceCardHost {
     openHomeOnMap: () => {
       // The home screen holding the page gives way to a fresh one, which starts on the overview map.
       page.pop();
-      void NavigatorPushAnimated.push(<HomeScreen />);
+      HomeScreenOpener.open();
     },
     reportError: (error) => GuardedZone.report(error),
     routingOptions: (routeConfiguration, title) =>
