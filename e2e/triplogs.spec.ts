@@ -1,0 +1,213 @@
+// The trip-logs page as a signed-in user meets it: an entry made in the editor with strict numbers
+// and dates, found, kept over a reload, changed and deleted; an entry recorded on a drive with its
+// stations; and the deletion of the whole log, which leaves a drive being recorded alone.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { CarData } from '../src/models/car_data';
+import { ModelState, RoutePointType, TriplogType } from '../src/models/common_data';
+import { LatLng } from '../src/models/lat_lng';
+import { TriplogData } from '../src/models/triplog_data';
+import { TriplogStationData } from '../src/models/triplog_station_data';
+import { localDate } from '../src/utils/date_utils';
+import { appBackendUser, type AppBackendUser } from './support/app_backend';
+import { createConfirmedUser, type TestUser } from './support/backend_users';
+import { withPosition } from './support/phone_context';
+import { expectHomeScreen, signIn } from './support/session';
+
+test.use(withPosition);
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const triplogsPage = (page: Page) => page.getByTestId('triplogs-page');
+const triplogCard = (page: Page, name: string) => page.getByTestId('triplog-card').filter({ hasText: name });
+const editor = (page: Page) => page.getByTestId('triplog-editor');
+const field = (page: Page, name: string) =>
+  editor(page).getByTestId(`triplog-field-${name}`).getByRole('textbox');
+const button = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true });
+
+async function openTriplogsPage(page: Page): Promise<void> {
+  await button(page, 'view-list').click();
+  await expect(page.getByRole('heading', { level: 2, name: 'Trip log' })).toBeVisible();
+}
+
+async function submit(input: Locator, text: string): Promise<void> {
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+/** Shows the error alert with the text and closes it. */
+async function expectRefused(page: Page, text: string): Promise<void> {
+  const alert = dialog(page).filter({ hasText: text });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button').first().click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** A driver whose active car has the plate M-EV 60 and a 60 kWh battery. */
+async function driver(): Promise<{ account: TestUser; owner: AppBackendUser }> {
+  const account = await createConfirmedUser();
+  const owner = await appBackendUser(account, { name: 'Dora Driver', userName: 'dora' });
+  const car = Object.assign(CarData.empty(), {
+    name: 'Ioniq',
+    description: 'Ioniq 5',
+    plateNumber: 'M-EV 60',
+    mileage: 12000,
+    batteryNettoSizekWh: 60,
+    modelState: ModelState.filled,
+  });
+  await owner.as((store) => store.carSaveAndChange(car));
+  await owner.as((store) => store.carSetActive(car));
+  return { account, owner };
+}
+
+function recordedDrive(name: string): TriplogData {
+  const trip = Object.assign(TriplogData.empty(), {
+    name,
+    modelState: ModelState.filled,
+    tripLogType: TriplogType.office,
+    reasonForTrip: 'customer visit',
+    carName: 'Ioniq',
+    carDescription: 'Ioniq 5',
+    carPlateNumber: 'M-EV 60',
+    carMilage: 12000,
+    consumptionSOC: 40,
+    startKmMileage: 12000,
+    endKmMileage: 12200,
+    startTripDateTime: localDate(2025, 3, 1, 8, 0),
+    endTripDateTime: localDate(2025, 3, 1, 10, 30),
+    changeDateTime: localDate(2025, 3, 1, 10, 30),
+  });
+  const station = (
+    index: number,
+    stationName: string,
+    type: RoutePointType,
+    km: number,
+    reached: number,
+    left: number,
+  ) =>
+    new TriplogStationData({
+      id: trip.id,
+      index,
+      name: stationName,
+      address: '',
+      position: new LatLng(48 + index / 10, 11),
+      triplogStationType: type,
+      socReached: reached,
+      socLeaved: left,
+      distanceToTriplogStation: km,
+      reachedTripStationDateTime: localDate(2025, 3, 1, 9, 0),
+      leaveTripStationDateTime: localDate(2025, 3, 1, 9, 25),
+    });
+  trip.triplogStations.push(
+    station(0, 'München', RoutePointType.start, 0, 90, 90),
+    station(1, 'Ionity Adelsried', RoutePointType.chargingStation, 60, 35, 80),
+    station(2, 'Ulm', RoutePointType.destination, 200, 50, 50),
+  );
+  return trip;
+}
+
+test('a trip-log entry is made with strict numbers and dates, found, reloaded, changed and deleted', async ({
+  page,
+}) => {
+  const { account, owner } = await driver();
+  await signIn(page, account);
+  await openTriplogsPage(page);
+  await button(page, 'new entry').click();
+  await expect(field(page, 'startDate')).toHaveValue('01.01.1900 00:00');
+  await expect(editor(page).getByText('M-EV 60')).toBeVisible();
+
+  await field(page, 'name').fill('Client in Augsburg');
+  await editor(page).locator('[data-testid="triplog-type"]').locator('..').getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Professional', exact: true }).click();
+  await field(page, 'reason').fill('contract');
+
+  await submit(field(page, 'soc'), 'half');
+  await expectRefused(page, 'Invalid number: "half"');
+  await expect(field(page, 'soc')).toHaveValue('half');
+  await submit(field(page, 'soc'), '50');
+  await expect(editor(page).getByTestId('triplog-energy')).toHaveText('30.00 kWh');
+  await submit(field(page, 'startMileage'), '12000');
+  await submit(field(page, 'endMileage'), '12080');
+
+  // The mask puts in the dots, the blank and the colon.
+  await field(page, 'startDate').fill('');
+  await field(page, 'startDate').pressSequentially('310220250800');
+  await expect(field(page, 'startDate')).toHaveValue('31.02.2025 08:00');
+  await field(page, 'startDate').press('Enter');
+  await expectRefused(page, 'Invalid date format: "31.02.2025 08:00"');
+  await submit(field(page, 'startDate'), '01.03.2025 08:00');
+  await submit(field(page, 'endDate'), '01.03.2025 07:00');
+  await button(editor(page), 'save').click();
+  await expectRefused(page, 'The end of the trip lies before its start.');
+  await submit(field(page, 'endDate'), '01.03.2025 09:45');
+
+  await submit(field(page, 'startPlace'), 'Marienplatz');
+  await expect(
+    editor(page).getByText('Marienplatz - Marienplatz 1, 80331 München, Deutschland'),
+  ).toBeVisible();
+  await submit(field(page, 'endPlace'), 'Augsburg');
+  await expect(editor(page).getByText('Augsburg - Augsburg, Deutschland')).toBeVisible();
+  await button(editor(page), 'save').click();
+  await expect(editor(page)).toHaveCount(0);
+
+  const card = triplogCard(page, 'Client in Augsburg');
+  await expect(card.getByText('Professional', { exact: true })).toBeVisible();
+  await expect(card.getByTestId('triplog-consumption')).toHaveText('50 % -> 30.00 kWh -> -');
+  await expect(card.getByText('12000 km -> 12080 km')).toBeVisible();
+  await expect(card.getByText('01:45 h')).toBeVisible();
+  const [stored] = await owner.as((store) => store.triplogLoad());
+  expect(stored).toMatchObject({ name: 'Client in Augsburg', consumptionSOC: 50, carPlateNumber: 'M-EV 60' });
+  expect(stored.changeDateTime.getFullYear()).toBe(new Date().getFullYear());
+
+  await page.reload();
+  await expectHomeScreen(page);
+  await openTriplogsPage(page);
+  await submit(triplogsPage(page).getByLabel('Search', { exact: true }), 'professional');
+  await expect(page.getByTestId('triplog-card')).toHaveCount(1);
+  await submit(triplogsPage(page).getByLabel('Search', { exact: true }), 'private');
+  await expect(page.getByTestId('triplog-card')).toHaveCount(0);
+  await button(triplogsPage(page), 'clear search').click();
+
+  await triplogCard(page, 'Client in Augsburg').getByText('Client in Augsburg').click();
+  await expect(field(page, 'soc')).toHaveValue('50');
+  await field(page, 'name').fill('Client in Augsburg, 2nd visit');
+  await button(editor(page), 'save').click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(triplogCard(page, 'Client in Augsburg, 2nd visit')).toBeVisible();
+
+  await triplogCard(page, 'Client in Augsburg, 2nd visit').getByText('Client in Augsburg, 2nd visit').click();
+  await button(editor(page), 'delete').click();
+  await button(dialog(page), 'yes').click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(page.getByTestId('triplog-card')).toHaveCount(0);
+  await expect.poll(() => owner.as((store) => store.triplogLoad())).toEqual([]);
+});
+
+test('a recorded drive shows its figures and stations; deleting the log leaves a running drive alone', async ({
+  page,
+}) => {
+  const { account, owner } = await driver();
+  await owner.as((store) => store.triplogSaveAndChange(false, recordedDrive('To Ulm')));
+  await owner.as((store) => store.triplogSaveAndChange(true, recordedDrive('Running drive')));
+  await signIn(page, account);
+  await openTriplogsPage(page);
+
+  const card = triplogCard(page, 'To Ulm');
+  await expect(card.getByTestId('triplog-consumption')).toHaveText('40 % -> 24.00 kWh -> 12.00 kWh/100km');
+  await expect(card.getByText('02:30 h')).toBeVisible();
+  const stations = card.getByTestId('triplog-station');
+  await expect(stations).toHaveCount(3);
+  await expect(stations.nth(1)).toContainText('45 % charged');
+  await expect(stations.nth(1)).toContainText('01.03.2025 09:00 -> 01.03.2025 09:25 duration');
+  await expect(stations.nth(2)).toContainText('200 km distance');
+  await expect(stations.nth(2)).not.toContainText('charged');
+
+  await button(triplogsPage(page), 'delete trip log').click();
+  await expect(
+    dialog(page).getByText('Do you really want to permanently delete ALL trip log entries?'),
+  ).toBeVisible();
+  await button(dialog(page), 'yes').click();
+  await expect(page.getByTestId('triplog-card')).toHaveCount(0);
+  await expect.poll(() => owner.as((store) => store.triplogLoad())).toEqual([]);
+  expect(
+    (await owner.as((store) => store.triplogLoad({ tempTriplog: true }))).map((trip) => trip.name),
+  ).toEqual(['Running drive']);
+});
