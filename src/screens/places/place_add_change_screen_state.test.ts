@@ -145,7 +145,7 @@ describe('place editor: address search', () => {
   it('a search that fails outright passes its error on and leaves the place', async () => {
     places.failure = new Error('offline');
     const state = editor(savedPlace());
-    await expect(state._placeFind('Ulm')).rejects.toThrow('offline');
+    await expect(state._placeFind('Ulm')).rejects.toThrow('Place search for "Ulm" failed: offline');
     expect(state._tempPlaceData.name).toBe('Home');
   });
 

@@ -13,6 +13,7 @@ import { assetImage, base64Image } from '../../models/record_image';
 import { galleryPictureOptions } from '../../platform/image_picker';
 import type { AssetsPort, ImagePickerPort } from '../../platform/ports';
 import { bytesToBase64 } from '../../utils/base64';
+import { placeSearchNamingFailure } from '../../utils/places/place_search';
 import type { ArgbColor } from '../../utils/color_utils';
 import { chargingStationLookup } from '../charging_station_lookup';
 import { RecordEditorState, type RecordEditorHost } from '../record_editor_state';
@@ -86,7 +87,7 @@ export class PlaceAddChangeScreenState extends RecordEditorState {
 
   /** The place service's hits for the text: one is taken, otherwise the user chooses. */
   async _placeFind(text = ''): Promise<void> {
-    const hits = await this.services.places.findPlaceData(text);
+    const hits = await placeSearchNamingFailure(text, () => this.services.places.findPlaceData(text));
     let hit: PlaceData | undefined = hits.length === 1 ? hits[0] : undefined;
     if (hits.length !== 1) {
       if (!this.host.isShown()) return;

@@ -19,7 +19,7 @@ import {
   type SpeechRecognitionPort,
 } from '../../platform/speech_recognition';
 import type { ArgbColor } from '../../utils/color_utils';
-import { thrownText } from '../../utils/logger';
+import { placeSearchNamingFailure } from '../../utils/places/place_search';
 import { RoutePointList } from '../../utils/routing/route_point_list';
 import { chargingStationLookup } from '../charging_station_lookup';
 import { RecordEditorState, type RecordEditorHost } from '../record_editor_state';
@@ -132,11 +132,7 @@ export class RouteAddChangeScreenState extends RecordEditorState {
       PlaceData.placeDataGetFilteredData(text),
     );
     if (candidates.length === 0) {
-      try {
-        candidates = await this.services.places.findRoutePointData(text);
-      } catch (error) {
-        throw new Error(`Place search for "${text}" failed: ${thrownText(error)}`, { cause: error });
-      }
+      candidates = await placeSearchNamingFailure(text, () => this.services.places.findRoutePointData(text));
     }
     let chosen: RoutePointData | undefined = candidates.length === 1 ? candidates[0] : undefined;
     if (candidates.length !== 1) {

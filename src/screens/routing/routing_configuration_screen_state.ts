@@ -21,12 +21,12 @@ import {
   type SpeechRecognitionPort,
 } from '../../platform/speech_recognition';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { thrownText } from '../../utils/logger';
 import { parseDecimalStrict } from '../../utils/number_parsing';
 import {
   RoutePlanningCalculation,
   type PlanningRoutingBackend,
 } from '../../utils/routing/route_planning_calculation';
+import { placeSearchNamingFailure } from '../../utils/places/place_search';
 import { RoutePointList } from '../../utils/routing/route_point_list';
 import { RoutingCalculations } from '../../utils/routing/routing_calculations';
 
@@ -196,11 +196,7 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
       PlaceData.placeDataGetFilteredData(text),
     );
     if (candidates.length === 0) {
-      try {
-        candidates = await this.services.places.findRoutePointData(text);
-      } catch (error) {
-        throw new Error(`Place search for "${text}" failed: ${thrownText(error)}`, { cause: error });
-      }
+      candidates = await placeSearchNamingFailure(text, () => this.services.places.findRoutePointData(text));
     }
     if (candidates.length === 1) {
       this.routePointTake(candidates[0], index);

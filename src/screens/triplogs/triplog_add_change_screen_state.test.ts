@@ -270,6 +270,15 @@ describe('trip-log editor: car choice and places', () => {
     },
   );
 
+  it('a place service that fails outright says which search failed', async () => {
+    places.failure = new Error('Failed to fetch');
+    const state = editor(recordedTrip());
+    await expect(state._placeFind('Ulm', 'start')).rejects.toThrow(
+      'Place search for "Ulm" failed: Failed to fetch',
+    );
+    expect(state._tempTriplogData.fromPlaceAddress).toBe('');
+  });
+
   it('closing the place dialog changes nothing', async () => {
     const state = editor(recordedTrip());
     await state._placeFind('Nowhere', 'end');

@@ -13,6 +13,7 @@ import { TriplogData } from '../../models/triplog_data';
 import type { ArgbColor } from '../../utils/color_utils';
 import { formatDateMinutes, isZeroDate, parseDateMinutes } from '../../utils/date_utils';
 import { parseDecimalInRange, parseDecimalStrict } from '../../utils/number_parsing';
+import { placeSearchNamingFailure } from '../../utils/places/place_search';
 import { triplogChargedEnergyInKwh } from '../../widgets/triplogs/triplog_card_figures';
 import { RecordEditorState, type RecordEditorHost } from '../record_editor_state';
 
@@ -158,7 +159,9 @@ export class TriplogAddChangeScreenState extends RecordEditorState {
   /** Own places first, then the place service; one candidate is taken, otherwise the user chooses. */
   async _placeFind(text: string, side: TriplogPlaceSide): Promise<void> {
     let candidates = PlaceData.placeDataGetFilteredData(text);
-    if (candidates.length === 0) candidates = await this.services.places.findPlaceData(text);
+    if (candidates.length === 0) {
+      candidates = await placeSearchNamingFailure(text, () => this.services.places.findPlaceData(text));
+    }
     let chosen: PlaceData | undefined = candidates.length === 1 ? candidates[0] : undefined;
     if (candidates.length !== 1) {
       if (!this.host.isShown()) return;

@@ -1,0 +1,191 @@
+// Screenshots of the routes, places and trip-log pages and editors at phone size, dark in English and
+// light in German, empty and with long names, for checking by eye (saved under test-results/screens/).
+import { expect, test, type Page } from '@playwright/test';
+import { AppLanguages, ModelState, PlaceType, RoutePointType, TriplogType } from '../src/models/common_data';
+import { LatLng } from '../src/models/lat_lng';
+import { PlaceData } from '../src/models/place_data';
+import { RouteData } from '../src/models/route_data';
+import { RoutePointData } from '../src/models/route_point_data';
+import { TriplogData } from '../src/models/triplog_data';
+import { TriplogStationData } from '../src/models/triplog_station_data';
+import { localDate } from '../src/utils/date_utils';
+import { appBackendUser } from './support/app_backend';
+import { createConfirmedUser } from './support/backend_users';
+import { withPosition } from './support/phone_context';
+import { signIn } from './support/session';
+
+test.use(withPosition);
+
+const longName = 'A really long name that does not fit on one line of the card at all';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+function routePoint(name: string, type: RoutePointType, lat: number): RoutePointData {
+  return Object.assign(RoutePointData.empty(), {
+    routePointName: name,
+    routePointFormattedAddress: `${name}, Deutschland`,
+    routePointType: type,
+    location: new LatLng(lat, 11),
+    modelState: ModelState.filled,
+  });
+}
+
+function route(routeName: string, routeDescription: string): RouteData {
+  return Object.assign(RouteData.empty(), {
+    routeName,
+    routeDescription,
+    modelState: ModelState.filled,
+    lastDriven: localDate(2025, 3, 9, 7, 5),
+    routePoints: [
+      routePoint('München', RoutePointType.start, 48.13),
+      routePoint('Ionity Adelsried', RoutePointType.chargingStation, 48.4),
+      routePoint('Ulm', RoutePointType.destination, 48.4),
+    ],
+  });
+}
+
+function place(name: string, placeType: PlaceType): PlaceData {
+  return Object.assign(PlaceData.empty(), {
+    name,
+    placeType,
+    shortAddress: 'Marienplatz 1, 80331 München, Deutschland',
+    description: 'Meeting point at the column',
+    remarks: 'https://maps.google.com/?cid=42',
+    location: new LatLng(48.137, 11.575),
+    modelState: ModelState.filled,
+  });
+}
+
+function trip(name: string): TriplogData {
+  const entry = Object.assign(TriplogData.empty(), {
+    name,
+    modelState: ModelState.filled,
+    tripLogType: TriplogType.office,
+    reasonForTrip: 'customer visit',
+    carDescription: 'Ioniq 5',
+    carPlateNumber: 'M-EV 60',
+    carMilage: 12000,
+    consumptionSOC: 40,
+    startKmMileage: 12000,
+    endKmMileage: 12200,
+    startTripDateTime: localDate(2025, 3, 1, 8, 0),
+    endTripDateTime: localDate(2025, 3, 1, 10, 30),
+    changeDateTime: localDate(2025, 3, 1, 10, 30),
+  });
+  entry.triplogStations.push(
+    new TriplogStationData({
+      id: entry.id,
+      index: 0,
+      name: 'Ionity Adelsried',
+      address: '',
+      position: new LatLng(48.4, 10.7),
+      triplogStationType: RoutePointType.chargingStation,
+      socReached: 35,
+      socLeaved: 80,
+      distanceToTriplogStation: 60,
+      reachedTripStationDateTime: localDate(2025, 3, 1, 9, 0),
+      leaveTripStationDateTime: localDate(2025, 3, 1, 9, 25),
+    }),
+  );
+  return entry;
+}
+
+const pages = [
+  {
+    icon: 'map-marker-multiple-outline',
+    testId: 'routes-page',
+    reload: 'reload routes',
+    card: 'route-card',
+    name: 'routes',
+  },
+  {
+    icon: 'view-list',
+    testId: 'triplogs-page',
+    reload: 'reload trip log',
+    card: 'triplog-card',
+    name: 'triplogs',
+  },
+  {
+    icon: 'star-outline',
+    testId: 'places-page',
+    reload: 'reload places',
+    card: 'place-card',
+    name: 'places',
+  },
+] as const;
+
+for (const [scheme, language] of [
+  ['dark', AppLanguages.en],
+  ['light', AppLanguages.de],
+] as const) {
+  test(`routes, places and trip-log screens, ${scheme}, ${AppLanguages[language]}`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const account = await createConfirmedUser();
+    const owner = await appBackendUser(account, { name: 'Screen Owner', userName: 'screens', language });
+    await signIn(page, account);
+    if (scheme === 'light') await page.getByRole('button', { name: 'light mode' }).click();
+    const tag = `${scheme}-${AppLanguages[language]}`;
+    for (const target of pages) {
+      await page.getByRole('button', { name: target.icon, exact: true }).click();
+      await expect(page.getByTestId(target.testId)).toBeVisible();
+      await shot(page, `${target.name}-empty-${tag}`);
+    }
+
+    await owner.as((store) => store.personalRouteSaveAndChange(route(longName, `${longName}, remarks`)));
+    await owner.as((store) => store.personalRouteSaveAndChange(route('Alps', 'summer tour')));
+    await owner.as((store) => store.placeSaveAndChange(place(longName, PlaceType.preferredChargingStation)));
+    await owner.as((store) => store.placeSaveAndChange(place('Home', PlaceType.home)));
+    await owner.as((store) => store.triplogSaveAndChange(false, trip(longName)));
+    await owner.as((store) => store.triplogSaveAndChange(false, trip('Short trip')));
+
+    for (const target of pages) {
+      await page.getByRole('button', { name: target.icon, exact: true }).click();
+      await page.getByTestId(target.testId).getByRole('button', { name: target.reload, exact: true }).click();
+      await expect(page.getByTestId(target.card)).toHaveCount(2);
+      await shot(page, `${target.name}-page-${tag}`);
+    }
+
+    // The editors of a saved record, and a new route.
+    await page.getByRole('button', { name: 'map-marker-multiple-outline', exact: true }).click();
+    await page.getByTestId('route-card').first().locator('p').first().click();
+    await expect(page.getByTestId('route-editor')).toBeVisible();
+    await shot(page, `route-editor-${tag}`);
+    await page.getByTestId('route-editor').getByRole('button', { name: 'back', exact: true }).click();
+    await expect(page.getByTestId('route-editor')).toHaveCount(0);
+    await page.getByTestId('routes-page').getByRole('button', { name: 'new route', exact: true }).click();
+    await shot(page, `route-editor-new-${tag}`);
+    await page.getByTestId('route-editor').getByRole('button', { name: 'back', exact: true }).click();
+    await expect(page.getByTestId('route-editor')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'star-outline', exact: true }).click();
+    await page.getByTestId('place-card').first().locator('p').first().click();
+    await expect(page.getByTestId('place-editor')).toBeVisible();
+    await shot(page, `place-editor-${tag}`);
+    await page.getByTestId('place-editor').getByRole('button', { name: 'back', exact: true }).click();
+    await expect(page.getByTestId('place-editor')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'view-list', exact: true }).click();
+    await page.getByTestId('triplog-card').first().locator('p').first().click();
+    await expect(page.getByTestId('triplog-editor')).toBeVisible();
+    await shot(page, `triplog-editor-${tag}`);
+    await page.getByTestId('triplog-editor').evaluate((editor) => {
+      editor.querySelector('.MuiCard-root')?.scrollTo(0, 10_000);
+    });
+    await shot(page, `triplog-editor-end-${tag}`);
+    await page.getByTestId('triplog-editor').getByRole('button', { name: 'back', exact: true }).click();
+    await expect(page.getByTestId('triplog-editor')).toHaveCount(0);
+
+    // A failing place service: the search reports it and the editor stays as it was.
+    await page.route('**/places:searchText**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'star-outline', exact: true }).click();
+    await page.getByTestId('places-page').getByRole('button', { name: 'new place', exact: true }).click();
+    const search = page.getByTestId('place-editor').getByLabel(/^(Search|Suche)$/);
+    await search.fill('Marienplatz');
+    await search.press('Enter');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shot(page, `place-editor-service-down-${tag}`);
+  });
+}
