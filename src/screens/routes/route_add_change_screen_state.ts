@@ -9,19 +9,15 @@ import { AppStateLink } from '../../models/app_state_link';
 import type { ChargingStationData } from '../../models/charging_station_data';
 import { ModelState, RoutePointType } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
-import { ParametersData } from '../../models/parameters_data';
 import { PlaceData } from '../../models/place_data';
 import { RouteData } from '../../models/route_data';
 import type { RoutePointData } from '../../models/route_point_data';
-import {
-  SpeechRecognitionUnavailableError,
-  type SpeechListeningState,
-  type SpeechRecognitionPort,
-} from '../../platform/speech_recognition';
+import type { SpeechListeningState, SpeechRecognitionPort } from '../../platform/speech_recognition';
 import type { ArgbColor } from '../../utils/color_utils';
 import { placeSearchNamingFailure } from '../../utils/places/place_search';
 import { RoutePointList } from '../../utils/routing/route_point_list';
 import { chargingStationLookup } from '../charging_station_lookup';
+import { RoutePointDictation } from '../routing/route_point_dictation';
 import { RecordEditorState, type RecordEditorHost } from '../record_editor_state';
 
 export interface RouteAddChangeScreenHost extends RecordEditorHost {
@@ -36,20 +32,14 @@ export interface RouteAddChangeScreenServices {
 }
 
 export class RouteAddChangeScreenState extends RecordEditorState {
-  _speechState: SpeechListeningState = 'stopped';
-  _recognizedText = '';
-  _dictatedRowIndex = 0;
   /** Where the colour picker starts for a new route: the scheme's surface, then each colour picked. */
   _pickerColor: ArgbColor = AppStateLink.schemeSurfaceColor();
   readonly _routePointControllers: TextEditingController[];
   readonly _routeNameController: TextEditingController;
   readonly _routeDescriptionController: TextEditingController;
 
-  /** The point the running dictation is for. */
-  private dictatedPoint: RoutePointData | undefined;
-  /** Open from a microphone start until its dictation ends: each dictation looks up once. */
-  private dictationOpen = false;
-  private removeSpeechListener: (() => void) | undefined;
+  /** The text goes to the point the dictation was started for, wherever that point has moved. */
+  private readonly dictation: RoutePointDictation<RoutePointData>;
 
   constructor(
     readonly routeData: RouteData,
@@ -63,6 +53,35 @@ export class RouteAddChangeScreenState extends RecordEditorState {
     );
     this._routeNameController = new TextEditingController(routeData.routeName);
     this._routeDescriptionController = new TextEditingController(routeData.routeDescription);
+    this.dictation = new RoutePointDictation<RoutePointData>(
+      services.speech,
+      {
+        alert: (title, text) => host.alert(title, text),
+        reportError: (error) => host.reportError(error),
+        refresh: () => this._refreshView(),
+        dictated: async (point, text) => {
+          const index = this.routeData.routePoints.indexOf(point);
+          if (index < 0) return;
+          this._routePointControllers[index].text = text;
+          await this._routePointFindData(text, index);
+        },
+      },
+      false,
+    );
+  }
+
+  get _speechState(): SpeechListeningState {
+    return this.dictation.state;
+  }
+
+  get _recognizedText(): string {
+    return this.dictation.text;
+  }
+
+  /** The row of the point the running (or last) dictation is for. */
+  get _dictatedRowIndex(): number {
+    const point = this.dictation.target;
+    return point === undefined ? 0 : Math.max(0, this.routeData.routePoints.indexOf(point));
   }
 
   get isNewRecord(): boolean {
@@ -74,10 +93,7 @@ export class RouteAddChangeScreenState extends RecordEditorState {
   }
 
   dispose(): void {
-    this.removeSpeechListener?.();
-    this.removeSpeechListener = undefined;
-    if (this._speechState === 'listening') void this.services.speech.stop();
-    this.dictationOpen = false;
+    this.dictation.dispose();
   }
 
   // The point list.
@@ -148,18 +164,12 @@ export class RouteAddChangeScreenState extends RecordEditorState {
 
   /** The type button: current location on the first row, a charging stop on the others. */
   async _routePointSetChargingStationOrCurrentLocation(index: number): Promise<void> {
-    const points = this.routeData.routePoints;
-    const point = points[index];
+    const point = RoutePointList.applyTypeButton(
+      this.routeData.routePoints,
+      index,
+      globalData.languages.routingPointsCurrentLocation,
+    );
     if (point === undefined) return;
-    if (index === points.length - 1) {
-      point.routePointType = RoutePointType.destinationWithChargingStation;
-    } else if (index > 0) {
-      point.routePointType = RoutePointType.chargingStation;
-    } else {
-      point.routePointType = RoutePointType.currentLocation;
-      point.modelState = ModelState.filled;
-      point.routePointName = globalData.languages.routingPointsCurrentLocation;
-    }
     if (RoutePointList.isChargingType(point.routePointType))
       await this._routePointFindChargingStationId(index);
     this._refreshView();
@@ -178,16 +188,7 @@ export class RouteAddChangeScreenState extends RecordEditorState {
   // Dictation.
 
   _speechToTextListener(): void {
-    this.removeSpeechListener?.();
-    this.removeSpeechListener = this.services.speech.addListener({
-      onText: (text) => {
-        this._recognizedText = text;
-      },
-      onState: (state) => {
-        this.speechStateChanged(state).catch((error: unknown) => this.host.reportError(error));
-      },
-      onError: (error) => this.speechFailed(error),
-    });
+    this.dictation.attach();
   }
 
   /**
@@ -195,58 +196,9 @@ export class RouteAddChangeScreenState extends RecordEditorState {
    * goes to the row it was started for; otherwise starts one for this row.
    */
   async _microphonePressed(index: number): Promise<void> {
-    if (this._speechState === 'listening') {
-      this._speechState = 'stopped';
-      await this.services.speech.stop();
-      return;
-    }
     const point = this.routeData.routePoints[index];
     if (point === undefined) return;
-    this._dictatedRowIndex = index;
-    this.dictatedPoint = point;
-    this._speechState = 'listening';
-    this._recognizedText = '';
-    this.dictationOpen = true;
-    this._refreshView();
-    try {
-      await this.services.speech.listen({
-        localeId: globalData.languages.speechCommandLanguage,
-        pauseForSeconds: Math.trunc(ParametersData.parametersDataGet().speechCommandMuteTime),
-      });
-    } catch (error) {
-      this._speechState = 'stopped';
-      this.dictationOpen = false;
-      this._refreshView();
-      this.speechFailed(error);
-    }
-  }
-
-  private async speechStateChanged(state: SpeechListeningState): Promise<void> {
-    this._speechState = state;
-    if (state === 'listening' || !this.dictationOpen) {
-      this._refreshView();
-      return;
-    }
-    this.dictationOpen = false;
-    const text = this._recognizedText;
-    const index =
-      this.dictatedPoint === undefined ? -1 : this.routeData.routePoints.indexOf(this.dictatedPoint);
-    this.dictatedPoint = undefined;
-    if (text.trim() !== '' && index >= 0) {
-      this._dictatedRowIndex = index;
-      this._routePointControllers[index].text = text;
-      await this._routePointFindData(text, index);
-    }
-    this._refreshView();
-  }
-
-  private speechFailed(error: unknown): void {
-    if (error instanceof SpeechRecognitionUnavailableError) {
-      const texts = globalData.languages;
-      void this.host.alert(texts.speechRecognitionTitle, texts.speechRecognitionNotAvailable);
-      return;
-    }
-    this.host.reportError(error);
+    await this.dictation.microphonePressed(point);
   }
 
   // Save and delete.

@@ -15,11 +15,7 @@ import { RouteConfigurationData } from '../../models/route_configuration_data';
 import { RouteData } from '../../models/route_data';
 import type { RoutePointData } from '../../models/route_point_data';
 import type { PreferencesPort } from '../../platform/preferences';
-import {
-  SpeechRecognitionUnavailableError,
-  type SpeechListeningState,
-  type SpeechRecognitionPort,
-} from '../../platform/speech_recognition';
+import type { SpeechListeningState, SpeechRecognitionPort } from '../../platform/speech_recognition';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { parseDecimalStrict } from '../../utils/number_parsing';
 import {
@@ -28,6 +24,7 @@ import {
 } from '../../utils/routing/route_planning_calculation';
 import { placeSearchNamingFailure } from '../../utils/places/place_search';
 import { RoutePointList } from '../../utils/routing/route_point_list';
+import { RoutePointDictation } from './route_point_dictation';
 import { RoutingCalculations } from '../../utils/routing/routing_calculations';
 
 /** What the state needs of the screen around it and of the dialogs it opens. */
@@ -59,18 +56,14 @@ export interface RoutingConfigurationScreenServices {
 const defaultStateOfChargeText = '80';
 
 export class RoutingConfigurationScreenState extends ChangeNotifier {
-  _speechState: SpeechListeningState = 'stopped';
-  _speechText = '';
-  _speechRoutePointIndex = 0;
   _routePointControllers: TextEditingController[];
   readonly _socController = new TextEditingController();
   _activeCarData: CarData;
   _actualRouteData: RouteData;
   _routeConfigurationData: RouteConfigurationData;
 
-  /** Open from a microphone press until its dictation ends: each dictation looks up once. */
-  private dictationOpen = false;
-  private removeSpeechListener: (() => void) | undefined;
+  /** The row is the one whose microphone was pressed last, also during a dictation. */
+  private readonly dictation: RoutePointDictation<number>;
 
   constructor(
     readonly callbackScreen: RoutingConfigurationCallbackScreen,
@@ -85,6 +78,32 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
     this._routeConfigurationData = RouteConfigurationData._activeRouteConfiguration;
     // The fields start empty; the points' names show in the row labels.
     this._routePointControllers = routeData.routePoints.map(() => new TextEditingController());
+    this.dictation = new RoutePointDictation<number>(
+      services.speech,
+      {
+        alert: (title, text) => host.alert(title, text),
+        reportError: (error) => host.reportError(error),
+        refresh: () => this._refreshFunction(),
+        dictated: async (index, text) => {
+          if (!this.isRowIndex(index)) return;
+          this._routePointControllers[index].text = text;
+          await this._routePointFindData(text, index);
+        },
+      },
+      true,
+    );
+  }
+
+  get _speechState(): SpeechListeningState {
+    return this.dictation.state;
+  }
+
+  get _speechText(): string {
+    return this.dictation.text;
+  }
+
+  get _speechRoutePointIndex(): number {
+    return this.dictation.target ?? 0;
   }
 
   get fromOverview(): boolean {
@@ -96,10 +115,7 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.removeSpeechListener?.();
-    this.removeSpeechListener = undefined;
-    if (this._speechState === 'listening') void this.services.speech.stop();
-    this.dictationOpen = false;
+    this.dictation.dispose();
   }
 
   // The point list.
@@ -209,18 +225,12 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
 
   /** The type button: current location for the first row, a charging stop for the others. */
   async _routePointSetChargingStationOrCurrentLocation(index: number): Promise<void> {
-    const points = this._actualRouteData.routePoints;
-    const point = points[index];
+    const point = RoutePointList.applyTypeButton(
+      this._actualRouteData.routePoints,
+      index,
+      globalData.languages.routingPointsCurrentLocation,
+    );
     if (point === undefined) return;
-    if (index === points.length - 1) {
-      point.routePointType = RoutePointType.destinationWithChargingStation;
-    } else if (index > 0) {
-      point.routePointType = RoutePointType.chargingStation;
-    } else {
-      point.routePointType = RoutePointType.currentLocation;
-      point.modelState = ModelState.filled;
-      point.routePointName = globalData.languages.routingPointsCurrentLocation;
-    }
     if (RoutePointList.isChargingType(point.routePointType))
       await this._routePointFindChargingStationId(index);
     this._refreshFunction();
@@ -250,66 +260,12 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
   // Dictation.
 
   _speechToTextListener(): void {
-    this.removeSpeechListener?.();
-    this.removeSpeechListener = this.services.speech.addListener({
-      onText: (text) => {
-        this._speechText = text;
-      },
-      onState: (state) => {
-        this.speechStateChanged(state).catch((error: unknown) => this.host.reportError(error));
-      },
-      onError: (error) => this.speechFailed(error),
-    });
+    this.dictation.attach();
   }
 
   /** The microphone of a row (or a double tap on its text): stops a running dictation, else starts one. */
   async _microphonePressed(index: number): Promise<void> {
-    this._speechRoutePointIndex = index;
-    if (this._speechState === 'listening') {
-      this._speechState = 'stopped';
-      await this.services.speech.stop();
-      return;
-    }
-    this._speechState = 'listening';
-    this._speechText = '';
-    this.dictationOpen = true;
-    this._refreshFunction();
-    try {
-      await this.services.speech.listen({
-        localeId: globalData.languages.speechCommandLanguage,
-        pauseForSeconds: Math.trunc(ParametersData.parametersDataGet().speechCommandMuteTime),
-      });
-    } catch (error) {
-      this._speechState = 'stopped';
-      this.dictationOpen = false;
-      this._refreshFunction();
-      this.speechFailed(error);
-    }
-  }
-
-  private async speechStateChanged(state: SpeechListeningState): Promise<void> {
-    this._speechState = state;
-    if (state === 'listening' || !this.dictationOpen) {
-      this._refreshFunction();
-      return;
-    }
-    this.dictationOpen = false;
-    const index = this._speechRoutePointIndex;
-    const text = this._speechText;
-    if (text.trim() !== '' && this.isRowIndex(index)) {
-      this._routePointControllers[index].text = text;
-      await this._routePointFindData(text, index);
-    }
-    this._refreshFunction();
-  }
-
-  private speechFailed(error: unknown): void {
-    if (error instanceof SpeechRecognitionUnavailableError) {
-      const texts = globalData.languages;
-      void this.host.alert(texts.speechRecognitionTitle, texts.speechRecognitionNotAvailable);
-      return;
-    }
-    this.host.reportError(error);
+    await this.dictation.microphonePressed(index);
   }
 
   // Calculation.

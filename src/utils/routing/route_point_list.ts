@@ -51,6 +51,30 @@ export class RoutePointList {
   }
 
   /**
+   * The type button of row `index`: the last point becomes a destination with charging station, a
+   * middle one a charging stop, the first the current position (found, named with the given text,
+   * its location and row text left as they are). Answers the point, undefined for no such row.
+   */
+  static applyTypeButton(
+    points: readonly RoutePointData[],
+    index: number,
+    currentLocationName: string,
+  ): RoutePointData | undefined {
+    const point = points[index];
+    if (point === undefined) return undefined;
+    if (index === points.length - 1) {
+      point.routePointType = RoutePointType.destinationWithChargingStation;
+    } else if (index > 0) {
+      point.routePointType = RoutePointType.chargingStation;
+    } else {
+      point.routePointType = RoutePointType.currentLocation;
+      point.modelState = ModelState.filled;
+      point.routePointName = currentLocationName;
+    }
+    return point;
+  }
+
+  /**
    * A drag from `oldIndex` to `newIndex`, the new index as the list reports it (counted before the
    * row is taken out); the row's input moves with it. False when `oldIndex` names no row.
    */
