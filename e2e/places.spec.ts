@@ -3,12 +3,11 @@
 // place onto the map and into a drive; a place shared with a trusted user and published to all.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ModelState, PlaceType } from '../src/models/common_data';
-import { LatLng } from '../src/models/lat_lng';
-import { PlaceData } from '../src/models/place_data';
+import { PlaceType } from '../src/models/common_data';
 import { appBackendUser, trust } from './support/app_backend';
 import { createConfirmedUser, restAs, signInAtBackend } from './support/backend_users';
 import { withPosition } from './support/phone_context';
+import { storedPlace } from './support/record_fixtures';
 import { expectHomeScreen, signIn } from './support/session';
 
 test.use(withPosition);
@@ -33,19 +32,6 @@ async function submit(field: Locator, text: string): Promise<void> {
 async function saveInEditor(page: Page): Promise<void> {
   await button(editor(page), 'save').click();
   await expect(editor(page)).toHaveCount(0);
-}
-
-function storedPlace(name: string, fields: Partial<PlaceData> = {}): PlaceData {
-  return Object.assign(
-    PlaceData.empty(),
-    {
-      name,
-      shortAddress: `${name}, Deutschland`,
-      location: new LatLng(48.3705, 10.8978),
-      modelState: ModelState.filled,
-    },
-    fields,
-  );
 }
 
 test('a place is made from a search, found, kept over a reload, changed and deleted', async ({ page }) => {

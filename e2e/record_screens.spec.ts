@@ -1,17 +1,13 @@
 // Screenshots of the routes, places and trip-log pages and editors at phone size, dark in English and
 // light in German, empty and with long names, for checking by eye (saved under test-results/screens/).
 import { expect, test, type Page } from '@playwright/test';
-import { AppLanguages, ModelState, PlaceType, RoutePointType, TriplogType } from '../src/models/common_data';
+import { AppLanguages, PlaceType, RoutePointType } from '../src/models/common_data';
 import { LatLng } from '../src/models/lat_lng';
-import { PlaceData } from '../src/models/place_data';
-import { RouteData } from '../src/models/route_data';
-import { RoutePointData } from '../src/models/route_point_data';
-import { TriplogData } from '../src/models/triplog_data';
-import { TriplogStationData } from '../src/models/triplog_station_data';
 import { localDate } from '../src/utils/date_utils';
 import { appBackendUser } from './support/app_backend';
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
+import { foundRoutePoint, recordedDrive, savedRoute, storedPlace } from './support/record_fixtures';
 import { signIn } from './support/session';
 
 test.use(withPosition);
@@ -23,74 +19,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
-function routePoint(name: string, type: RoutePointType, lat: number): RoutePointData {
-  return Object.assign(RoutePointData.empty(), {
-    routePointName: name,
-    routePointFormattedAddress: `${name}, Deutschland`,
-    routePointType: type,
-    location: new LatLng(lat, 11),
-    modelState: ModelState.filled,
-  });
+function route(routeName: string, routeDescription: string) {
+  return savedRoute(routeName, { routeDescription, lastDriven: localDate(2025, 3, 9, 7, 5) }, [
+    foundRoutePoint('München', RoutePointType.start, new LatLng(48.13, 11.57)),
+    foundRoutePoint('Ionity Adelsried', RoutePointType.chargingStation, new LatLng(48.42, 10.72)),
+    foundRoutePoint('Ulm', RoutePointType.destination, new LatLng(48.4, 9.99)),
+  ]);
 }
 
-function route(routeName: string, routeDescription: string): RouteData {
-  return Object.assign(RouteData.empty(), {
-    routeName,
-    routeDescription,
-    modelState: ModelState.filled,
-    lastDriven: localDate(2025, 3, 9, 7, 5),
-    routePoints: [
-      routePoint('München', RoutePointType.start, 48.13),
-      routePoint('Ionity Adelsried', RoutePointType.chargingStation, 48.4),
-      routePoint('Ulm', RoutePointType.destination, 48.4),
-    ],
-  });
-}
-
-function place(name: string, placeType: PlaceType): PlaceData {
-  return Object.assign(PlaceData.empty(), {
-    name,
+function place(name: string, placeType: PlaceType) {
+  return storedPlace(name, {
     placeType,
     shortAddress: 'Marienplatz 1, 80331 München, Deutschland',
     description: 'Meeting point at the column',
     remarks: 'https://maps.google.com/?cid=42',
-    location: new LatLng(48.137, 11.575),
-    modelState: ModelState.filled,
   });
-}
-
-function trip(name: string): TriplogData {
-  const entry = Object.assign(TriplogData.empty(), {
-    name,
-    modelState: ModelState.filled,
-    tripLogType: TriplogType.office,
-    reasonForTrip: 'customer visit',
-    carDescription: 'Ioniq 5',
-    carPlateNumber: 'M-EV 60',
-    carMilage: 12000,
-    consumptionSOC: 40,
-    startKmMileage: 12000,
-    endKmMileage: 12200,
-    startTripDateTime: localDate(2025, 3, 1, 8, 0),
-    endTripDateTime: localDate(2025, 3, 1, 10, 30),
-    changeDateTime: localDate(2025, 3, 1, 10, 30),
-  });
-  entry.triplogStations.push(
-    new TriplogStationData({
-      id: entry.id,
-      index: 0,
-      name: 'Ionity Adelsried',
-      address: '',
-      position: new LatLng(48.4, 10.7),
-      triplogStationType: RoutePointType.chargingStation,
-      socReached: 35,
-      socLeaved: 80,
-      distanceToTriplogStation: 60,
-      reachedTripStationDateTime: localDate(2025, 3, 1, 9, 0),
-      leaveTripStationDateTime: localDate(2025, 3, 1, 9, 25),
-    }),
-  );
-  return entry;
 }
 
 const pages = [
@@ -138,8 +81,8 @@ for (const [scheme, language] of [
     await owner.as((store) => store.personalRouteSaveAndChange(route('Alps', 'summer tour')));
     await owner.as((store) => store.placeSaveAndChange(place(longName, PlaceType.preferredChargingStation)));
     await owner.as((store) => store.placeSaveAndChange(place('Home', PlaceType.home)));
-    await owner.as((store) => store.triplogSaveAndChange(false, trip(longName)));
-    await owner.as((store) => store.triplogSaveAndChange(false, trip('Short trip')));
+    await owner.as((store) => store.triplogSaveAndChange(false, recordedDrive(longName)));
+    await owner.as((store) => store.triplogSaveAndChange(false, recordedDrive('Short trip')));
 
     for (const target of pages) {
       await page.getByRole('button', { name: target.icon, exact: true }).click();

@@ -2,13 +2,10 @@
 // deleted in the editor; the last routes and their deletion; a card's calculation onto the map and
 // into the guidance; a route shared with a trusted user, who takes it over from the inbox.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ModelState, RoutePointType } from '../src/models/common_data';
-import { LatLng } from '../src/models/lat_lng';
-import { RouteData } from '../src/models/route_data';
-import { RoutePointData } from '../src/models/route_point_data';
 import { appBackendUser, trust } from './support/app_backend';
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
+import { savedRoute } from './support/record_fixtures';
 import { expectHomeScreen, signIn } from './support/session';
 
 test.use(withPosition);
@@ -40,30 +37,6 @@ async function fillPoint(page: Page, row: number, text: string, pick?: string): 
 async function saveInEditor(page: Page): Promise<void> {
   await editor(page).getByRole('button', { name: 'save', exact: true }).click();
   await expect(editor(page)).toHaveCount(0);
-}
-
-function point(name: string, type: RoutePointType, location: LatLng): RoutePointData {
-  const made = RoutePointData.empty();
-  Object.assign(made, {
-    routePointName: name,
-    routePointFormattedAddress: `${name}, Deutschland`,
-    routePointType: type,
-    location,
-    modelState: ModelState.filled,
-  });
-  return made;
-}
-
-/** A saved route from Munich to Augsburg, as the editor stores one. */
-function munichToAugsburg(routeName: string): RouteData {
-  const route = RouteData.empty();
-  route.routeName = routeName;
-  route.modelState = ModelState.filled;
-  route.routePoints = [
-    point('München', RoutePointType.start, new LatLng(48.1372, 11.5755)),
-    point('Augsburg', RoutePointType.destination, new LatLng(48.3705, 10.8978)),
-  ];
-  return route;
 }
 
 test('a saved route is made, found, kept over a reload, changed and deleted', async ({ page }) => {
@@ -154,9 +127,9 @@ test('an unknown place is said so and a route with a missing stop is not calcula
 test('the last routes are shown, a reload keeps them, and all of them are deleted', async ({ page }) => {
   const account = await createConfirmedUser();
   const owner = await appBackendUser(account, { name: 'Lars Last', userName: 'lars' });
-  await owner.as((store) => store.personalRouteSaveAndChange(munichToAugsburg('Kept favourite')));
+  await owner.as((store) => store.personalRouteSaveAndChange(savedRoute('Kept favourite')));
   for (const name of ['Monday drive', 'Tuesday drive']) {
-    await owner.as((store) => store.personalRouteSaveAndChange(munichToAugsburg(name), { lastRoute: true }));
+    await owner.as((store) => store.personalRouteSaveAndChange(savedRoute(name), { lastRoute: true }));
   }
   await signIn(page, account);
   await openRoutesPage(page);
@@ -190,7 +163,7 @@ test('the last routes are shown, a reload keeps them, and all of them are delete
 test('a route card calculates its route onto the map and starts a drive on it', async ({ page }) => {
   const account = await createConfirmedUser();
   const owner = await appBackendUser(account, { name: 'Carla Card', userName: 'carla' });
-  const saved = munichToAugsburg('To Augsburg');
+  const saved = savedRoute('To Augsburg');
   await owner.as((store) => store.personalRouteSaveAndChange(saved));
   await signIn(page, account);
   await openRoutesPage(page);
@@ -225,7 +198,7 @@ test('a route shared with a trusted user is taken over from the inbox as a copy'
   const owner = await appBackendUser(ownerAccount, { name: 'Olga Owner', userName: 'olga' });
   const friend = await appBackendUser(friendAccount, { name: 'Fritz Friend', userName: 'fritz' });
   await trust(owner, friend);
-  const saved = munichToAugsburg('Shared tour');
+  const saved = savedRoute('Shared tour');
   await owner.as((store) => store.personalRouteSaveAndChange(saved));
 
   const ownerPage = await (await browser.newContext(withPosition)).newPage();

@@ -3,14 +3,11 @@
 // stations; and the deletion of the whole log, which leaves a drive being recorded alone.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CarData } from '../src/models/car_data';
-import { ModelState, RoutePointType, TriplogType } from '../src/models/common_data';
-import { LatLng } from '../src/models/lat_lng';
-import { TriplogData } from '../src/models/triplog_data';
-import { TriplogStationData } from '../src/models/triplog_station_data';
-import { localDate } from '../src/utils/date_utils';
+import { ModelState } from '../src/models/common_data';
 import { appBackendUser, type AppBackendUser } from './support/app_backend';
 import { createConfirmedUser, type TestUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
+import { recordedDrive } from './support/record_fixtures';
 import { expectHomeScreen, signIn } from './support/session';
 
 test.use(withPosition);
@@ -56,52 +53,6 @@ async function driver(): Promise<{ account: TestUser; owner: AppBackendUser }> {
   await owner.as((store) => store.carSaveAndChange(car));
   await owner.as((store) => store.carSetActive(car));
   return { account, owner };
-}
-
-function recordedDrive(name: string): TriplogData {
-  const trip = Object.assign(TriplogData.empty(), {
-    name,
-    modelState: ModelState.filled,
-    tripLogType: TriplogType.office,
-    reasonForTrip: 'customer visit',
-    carName: 'Ioniq',
-    carDescription: 'Ioniq 5',
-    carPlateNumber: 'M-EV 60',
-    carMilage: 12000,
-    consumptionSOC: 40,
-    startKmMileage: 12000,
-    endKmMileage: 12200,
-    startTripDateTime: localDate(2025, 3, 1, 8, 0),
-    endTripDateTime: localDate(2025, 3, 1, 10, 30),
-    changeDateTime: localDate(2025, 3, 1, 10, 30),
-  });
-  const station = (
-    index: number,
-    stationName: string,
-    type: RoutePointType,
-    km: number,
-    reached: number,
-    left: number,
-  ) =>
-    new TriplogStationData({
-      id: trip.id,
-      index,
-      name: stationName,
-      address: '',
-      position: new LatLng(48 + index / 10, 11),
-      triplogStationType: type,
-      socReached: reached,
-      socLeaved: left,
-      distanceToTriplogStation: km,
-      reachedTripStationDateTime: localDate(2025, 3, 1, 9, 0),
-      leaveTripStationDateTime: localDate(2025, 3, 1, 9, 25),
-    });
-  trip.triplogStations.push(
-    station(0, 'München', RoutePointType.start, 0, 90, 90),
-    station(1, 'Ionity Adelsried', RoutePointType.chargingStation, 60, 35, 80),
-    station(2, 'Ulm', RoutePointType.destination, 200, 50, 50),
-  );
-  return trip;
 }
 
 test('a trip-log entry is made with strict numbers and dates, found, reloaded, changed and deleted', async ({

@@ -11,19 +11,24 @@ import { GuiColors } from './gui_colors';
 import { GuiTextStyles } from './gui_text_styles';
 import type { IconSource } from './lumeno_icon';
 import { ReorderableList } from './reorderable_list';
+import { reportingErrors } from './reporting_errors';
 import type { TextEditingController } from './text_editing_controller';
+
+/** What the rows ask of the screen's state: the operations of the planning screen and the route editor. */
+export interface RoutePointRowsState {
+  readonly _routePointControllers: readonly TextEditingController[];
+  _routePointGetLabel(type: RoutePointType, index: number): string;
+  _routePointMove(oldIndex: number, newIndex: number): void;
+  _routePointDeleteStopOver(index: number): void;
+  _routePointSetChargingStationOrCurrentLocation(index: number): Promise<void>;
+  _microphonePressed(index: number): Promise<void>;
+  _routePointFindData(text: string, index: number): Promise<void>;
+}
 
 export interface RoutePointRowsProps {
   readonly points: readonly RoutePointData[];
-  /** One per point, entry i belonging to point i. */
-  readonly controllers: readonly TextEditingController[];
-  readonly labelOf: (point: RoutePointData, index: number) => string;
+  readonly state: RoutePointRowsState;
   readonly tooltipOf: (point: RoutePointData) => string;
-  readonly onMove: (oldIndex: number, newIndex: number) => void;
-  readonly onSwiped: (index: number) => void;
-  readonly onTypeButtonPressed: (index: number) => void;
-  readonly onSpeechButtonPressed: (index: number) => void;
-  readonly onSubmitted: (text: string, index: number) => void;
 }
 
 /** Each route point object keeps its row (and its row's key) wherever it moves. */
@@ -38,35 +43,37 @@ function rowKey(point: RoutePointData): number {
   return key;
 }
 
-export function RoutePointRows(props: RoutePointRowsProps) {
-  const points = props.points;
+/** Every action of a row goes to the state; what it raises reaches the error path. */
+export function RoutePointRows({ points, state, tooltipOf }: RoutePointRowsProps) {
   const onSurface = colorToCss(GuiColors.fontColorDark);
   return (
     <ReorderableList
       items={points}
       itemKey={rowKey}
-      onMove={props.onMove}
+      onMove={(oldIndex, newIndex) => state._routePointMove(oldIndex, newIndex)}
       canSwipe={(index) => index > 0 && index < points.length - 1}
-      onSwiped={props.onSwiped}
+      onSwiped={(index) => state._routePointDeleteStopOver(index)}
       renderRow={(point, index, dragHandleProps) => (
         <CustomTextInputFieldRoutePoint
-          label={props.labelOf(point, index)}
+          label={state._routePointGetLabel(point.routePointType, index)}
           labelStyle={GuiTextStyles.normalDark}
-          controller={props.controllers[index]}
+          controller={state._routePointControllers[index]}
           statusIcon={statusIconOf(point.routePointType)}
           statusIconColor={
             point.modelState === ModelState.empty ? onSurface : colorToCss(GuiColors.iconActivated)
           }
           isFirst={index === 0}
-          tooltipText={props.tooltipOf(point)}
+          tooltipText={tooltipOf(point)}
           trailing={
             <Box data-drag-handle aria-label="drag" {...dragHandleProps} sx={{ display: 'flex', p: '3px' }}>
               <DragHandle sx={{ color: onSurface }} />
             </Box>
           }
-          onTypeButtonPressed={() => props.onTypeButtonPressed(index)}
-          onSpeechButtonPressed={() => props.onSpeechButtonPressed(index)}
-          onSubmitted={(text) => props.onSubmitted(text, index)}
+          onTypeButtonPressed={() =>
+            reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
+          }
+          onSpeechButtonPressed={() => reportingErrors(() => state._microphonePressed(index))}
+          onSubmitted={(text) => reportingErrors(() => state._routePointFindData(text, index))}
         />
       )}
     />

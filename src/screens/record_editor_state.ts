@@ -16,6 +16,12 @@ export interface RecordEditorHost {
   reportError(error: unknown): void;
 }
 
+/** A yes/no question with the usual confirm ("yes") and cancel labels. */
+export function yesNoQuestion(title: string, text: string): ConfirmationOptions {
+  const texts = globalData.languages;
+  return { title, text, confirmLabel: texts.dialogConfirm, cancelLabel: texts.dialogCancel };
+}
+
 export abstract class RecordEditorState extends ChangeNotifier {
   constructor(
     readonly refreshFunction: () => void,
@@ -60,12 +66,9 @@ export abstract class RecordEditorState extends ChangeNotifier {
       return;
     }
     const texts = globalData.languages;
-    const confirmed = await this.host.confirm({
-      title: texts.dialogDeleteTitle,
-      text: texts.dialogDeleteMessage,
-      confirmLabel: texts.dialogConfirm,
-      cancelLabel: texts.dialogCancel,
-    });
+    const confirmed = await this.host.confirm(
+      yesNoQuestion(texts.dialogDeleteTitle, texts.dialogDeleteMessage),
+    );
     if (!confirmed) return;
     const wentThrough = await deleted();
     if (!this.host.isShown()) return;

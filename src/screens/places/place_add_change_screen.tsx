@@ -5,16 +5,12 @@ import { mdiMagnify } from '@mdi/js';
 import { Box, Divider, Typography } from '@mui/material';
 import { chargingStationBackendGoingElectric } from '../../apis/implementations/charging_station_backends/charging_station_backend_going_electric';
 import { placesBackendGoogle } from '../../apis/implementations/places_backends/places_backend_google';
-import { GuardedZone } from '../../guarded_zone';
-import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomColorPickerDialog } from '../../gui/custom_color_picker_dialog';
-import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { CustomSearchResultChargingStationDialog } from '../../gui/custom_search_result_charging_station_dialog';
 import { CustomSearchResultPlacesDialog } from '../../gui/custom_search_result_places_dialog';
 import { CustomTextInputField } from '../../gui/custom_text_input_field';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
-import { usePage } from '../../gui/navigator_stack';
 import { RecordEditorButtons, RecordEditorFrame } from '../../gui/record_editor_frame';
 import { RecordImageButton } from '../../gui/record_image_button';
 import { RecordSection } from '../../gui/record_section';
@@ -25,6 +21,7 @@ import { globalData } from '../../models/global_data';
 import type { PlaceData } from '../../models/place_data';
 import { assetImage, placeholderImagePath } from '../../models/record_image';
 import { ports } from '../../platform/ports';
+import { useRecordEditorHost } from '../use_record_editor_host';
 import { colorToCss } from '../../utils/color_utils';
 import { PlaceConversions } from '../../utils/places/place_conversions';
 import {
@@ -42,18 +39,14 @@ export function PlaceAddChangeScreen({
   /** The outside services; the defaults are the app's clients and platform ports. */
   services?: PlaceAddChangeScreenServices;
 }) {
-  const page = usePage();
+  const editorHost = useRecordEditorHost();
   const [state] = useState(
     () =>
       new PlaceAddChangeScreenState(
         placeData,
         refreshFunction,
         {
-          isShown: () => page.isShown(),
-          close: () => page.pop(),
-          confirm: (question) => CustomConfirmationDialog.show(question),
-          alert: (title, text) => CustomAlertDialog.show({ title, text }),
-          reportError: (error) => GuardedZone.report(error),
+          ...editorHost,
           choosePlace: (places) => CustomSearchResultPlacesDialog.show(places),
           chooseChargingStation: (stations) => CustomSearchResultChargingStationDialog.show(stations),
         },

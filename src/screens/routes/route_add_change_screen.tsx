@@ -5,23 +5,20 @@ import { mdiMapMarkerPlusOutline } from '@mdi/js';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { chargingStationBackendGoingElectric } from '../../apis/implementations/charging_station_backends/charging_station_backend_going_electric';
 import { placesBackendGoogle } from '../../apis/implementations/places_backends/places_backend_google';
-import { GuardedZone } from '../../guarded_zone';
-import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomColorPickerDialog } from '../../gui/custom_color_picker_dialog';
-import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { CustomSearchResultChargingStationDialog } from '../../gui/custom_search_result_charging_station_dialog';
 import { CustomSearchResultRoutePointDialog } from '../../gui/custom_search_result_route_point_dialog';
 import { CustomTextInputField } from '../../gui/custom_text_input_field';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { LumenoIcon } from '../../gui/lumeno_icon';
-import { usePage } from '../../gui/navigator_stack';
 import { reportingErrors } from '../../gui/reporting_errors';
 import { RoutePointRows } from '../../gui/route_point_rows';
 import { RecordEditorButtons, RecordEditorFrame } from '../../gui/record_editor_frame';
 import { globalData } from '../../models/global_data';
 import type { RouteData } from '../../models/route_data';
 import { ports } from '../../platform/ports';
+import { useRecordEditorHost } from '../use_record_editor_host';
 import { colorToCss } from '../../utils/color_utils';
 import {
   RouteAddChangeScreenState,
@@ -39,18 +36,14 @@ export function RouteAddChangeScreen({
   /** The outside services; the defaults are the app's clients and platform ports. */
   services?: RouteAddChangeScreenServices;
 }) {
-  const page = usePage();
+  const editorHost = useRecordEditorHost();
   const [state] = useState(
     () =>
       new RouteAddChangeScreenState(
         routeData,
         refreshFunction,
         {
-          isShown: () => page.isShown(),
-          close: () => page.pop(),
-          confirm: (question) => CustomConfirmationDialog.show(question),
-          alert: (title, text) => CustomAlertDialog.show({ title, text }),
-          reportError: (error) => GuardedZone.report(error),
+          ...editorHost,
           chooseRoutePoint: (candidates) => CustomSearchResultRoutePointDialog.show(candidates),
           chooseChargingStation: (stations) => CustomSearchResultChargingStationDialog.show(stations),
         },
@@ -109,16 +102,8 @@ export function RouteAddChangeScreen({
       <Box sx={{ width: '100%', height: 'calc(100vh - 460px)', minHeight: 200, overflowY: 'auto' }}>
         <RoutePointRows
           points={route.routePoints}
-          controllers={state._routePointControllers}
-          labelOf={(point, index) => state._routePointGetLabel(point.routePointType, index)}
+          state={state}
           tooltipOf={(point) => point.routePointFormattedAddress}
-          onMove={(oldIndex, newIndex) => state._routePointMove(oldIndex, newIndex)}
-          onSwiped={(index) => state._routePointDeleteStopOver(index)}
-          onTypeButtonPressed={(index) =>
-            reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
-          }
-          onSpeechButtonPressed={(index) => reportingErrors(() => state._microphonePressed(index))}
-          onSubmitted={(text, index) => reportingErrors(() => state._routePointFindData(text, index))}
         />
       </Box>
     </RecordEditorFrame>

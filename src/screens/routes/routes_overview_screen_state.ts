@@ -2,6 +2,7 @@
 // switch between the two kinds and the deletion of every last route.
 import type { ConfirmationOptions } from '../../gui/custom_confirmation_dialog';
 import { globalData } from '../../models/global_data';
+import { yesNoQuestion } from '../record_editor_state';
 import { RouteData } from '../../models/route_data';
 import { OverviewCardsState } from '../overview_cards_state';
 
@@ -51,12 +52,9 @@ export class RoutesOverviewScreenState extends OverviewCardsState<RouteData> {
   /** Every last route of the user, after a question; a failed delete keeps the list and says so. */
   async lastRoutesDeleteAll(): Promise<void> {
     const texts = globalData.languages;
-    const confirmed = await this.host.confirm({
-      title: texts.dialogLastRouteDeleteTitle,
-      text: texts.dialogLastRouteDeleteText,
-      confirmLabel: texts.dialogConfirm,
-      cancelLabel: texts.dialogCancel,
-    });
+    const confirmed = await this.host.confirm(
+      yesNoQuestion(texts.dialogLastRouteDeleteTitle, texts.dialogLastRouteDeleteText),
+    );
     if (!confirmed) return;
     const deleted = await RouteData.lastRouteDeleteAll();
     if (!this.host.isShown()) return;

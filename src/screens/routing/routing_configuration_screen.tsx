@@ -231,16 +231,8 @@ function RoutingConfigurationScreenBody(props: RoutingConfigurationScreenProps) 
             <Box sx={{ width: '100%', minHeight: 'calc(100vh - 400px)', p: '10px', boxSizing: 'border-box' }}>
               <RoutePointRows
                 points={state._actualRouteData.routePoints}
-                controllers={state._routePointControllers}
-                labelOf={(point, index) => state._routePointGetLabel(point.routePointType, index)}
+                state={state}
                 tooltipOf={() => ''}
-                onMove={(oldIndex, newIndex) => state._routePointMove(oldIndex, newIndex)}
-                onSwiped={(index) => state._routePointDeleteStopOver(index)}
-                onTypeButtonPressed={(index) =>
-                  reportingErrors(() => state._routePointSetChargingStationOrCurrentLocation(index))
-                }
-                onSpeechButtonPressed={(index) => reportingErrors(() => state._microphonePressed(index))}
-                onSubmitted={(text, index) => reportingErrors(() => state._routePointFindData(text, index))}
               />
             </Box>
           </Box>

@@ -11,18 +11,14 @@ import {
 } from '@mdi/js';
 import { Box, Typography } from '@mui/material';
 import { placesBackendGoogle } from '../../apis/implementations/places_backends/places_backend_google';
-import { GuardedZone } from '../../guarded_zone';
-import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomCarChooseDialog } from '../../gui/custom_car_choose_dialog';
 import { CustomColorPickerDialog } from '../../gui/custom_color_picker_dialog';
-import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { CustomSearchResultPlacesDialog } from '../../gui/custom_search_result_places_dialog';
 import { CustomTextInputField, type CustomTextInputFieldProps } from '../../gui/custom_text_input_field';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { dateInputMask, MaskTextInputFormatter } from '../../gui/mask_text_input_formatter';
-import { usePage } from '../../gui/navigator_stack';
 import { RecordEditorButtons, RecordEditorFrame } from '../../gui/record_editor_frame';
 import { RecordImageButton } from '../../gui/record_image_button';
 import { RecordSection } from '../../gui/record_section';
@@ -32,6 +28,7 @@ import { enumValues, TriplogType } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import type { TriplogData } from '../../models/triplog_data';
 import { colorToCss } from '../../utils/color_utils';
+import { useRecordEditorHost } from '../use_record_editor_host';
 import { TriplogConversions } from '../../utils/triplogs/triplog_conversions';
 import {
   TriplogAddChangeScreenState,
@@ -50,18 +47,14 @@ export function TriplogAddChangeScreen({
   /** The place service and the clock; the defaults are the app's. */
   services?: TriplogAddChangeScreenServices;
 }) {
-  const page = usePage();
+  const editorHost = useRecordEditorHost();
   const [state] = useState(
     () =>
       new TriplogAddChangeScreenState(
         triplogData,
         refreshFunction,
         {
-          isShown: () => page.isShown(),
-          close: () => page.pop(),
-          confirm: (question) => CustomConfirmationDialog.show(question),
-          alert: (title, text) => CustomAlertDialog.show({ title, text }),
-          reportError: (error) => GuardedZone.report(error),
+          ...editorHost,
           choosePlace: (places) => CustomSearchResultPlacesDialog.show(places),
           chooseCar: (cars) => CustomCarChooseDialog.show(cars),
         },

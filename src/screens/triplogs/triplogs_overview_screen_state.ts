@@ -1,6 +1,7 @@
 // The trip-logs page's state: the cards, the search, the reload and the deletion of every entry.
 import type { ConfirmationOptions } from '../../gui/custom_confirmation_dialog';
 import { globalData } from '../../models/global_data';
+import { yesNoQuestion } from '../record_editor_state';
 import { TriplogData } from '../../models/triplog_data';
 import { OverviewCardsState } from '../overview_cards_state';
 
@@ -31,12 +32,9 @@ export class TriplogsOverviewScreenState extends OverviewCardsState<TriplogData>
   /** Every final entry, after a question (a drive being recorded keeps its temporary entry). */
   async triplogDeleteAll(): Promise<void> {
     const texts = globalData.languages;
-    const confirmed = await this.host.confirm({
-      title: texts.dialogTriplogDeleteAllTitle,
-      text: texts.dialogTriplogDeleteAllText,
-      confirmLabel: texts.dialogConfirm,
-      cancelLabel: texts.dialogCancel,
-    });
+    const confirmed = await this.host.confirm(
+      yesNoQuestion(texts.dialogTriplogDeleteAllTitle, texts.dialogTriplogDeleteAllText),
+    );
     if (!confirmed) return;
     const deleted = await TriplogData.triplogDeleteAll();
     if (!this.host.isShown()) return;

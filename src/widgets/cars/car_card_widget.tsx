@@ -1,7 +1,7 @@
 // One car of the cars page: its summary, the active toggle, the consumption chart and sharing.
 import { useMemo, useReducer, type ReactNode } from 'react';
 import { mdiChartLine, mdiShareVariant, mdiToggleSwitch, mdiToggleSwitchOffOutline } from '@mdi/js';
-import { Box, Card, CardActionArea, Checkbox, IconButton, Link, Typography } from '@mui/material';
+import { Box, Checkbox, IconButton, Link, Typography } from '@mui/material';
 import type { DialogOpener } from '../../gui/custom_trusted_user_dialog';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiScaleFactor } from '../../gui/gui_scale_factor';
@@ -9,6 +9,7 @@ import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
+import { RecordCard } from '../../gui/record_card';
 import { RecordImageView } from '../../gui/record_image_view';
 import { reportingErrors } from '../../gui/reporting_errors';
 import { shareToTrustedUser } from '../../gui/share_to_trusted_user';
@@ -62,116 +63,98 @@ export function CarCardWidget({
   };
 
   return (
-    <Card
-      data-testid="car-card"
-      sx={{
-        width: `calc(100vw / ${GuiScaleFactor.scalingSizedBoxSizeWidth()})`,
-        maxWidth: '100%',
-        flex: 'none',
-        height: '100%',
-        borderRadius: '10px',
-        backgroundColor: colorToCss(GuiColors.backgroundColorCard),
-        backgroundImage: 'none',
-        display: 'flex',
-      }}
-    >
-      <CardActionArea
-        component="div"
-        onClick={openCarDetailScreen}
-        sx={{ height: '100%', overflowY: 'auto', p: 1.5, alignItems: 'flex-start', display: 'block' }}
+    <RecordCard testId="car-card" onTap={openCarDetailScreen}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <RecordImageView
+          image={carData.carImage}
+          widthInPixels={60 * iconFactor}
+          heightInPixels={60 * iconFactor}
+          fit="contain"
+        />
+        <Checkbox
+          checked={active}
+          tabIndex={-1}
+          disableRipple
+          slotProps={{ input: { 'aria-label': texts.carActive } }}
+          onClick={(event) => event.stopPropagation()}
+          onChange={() => undefined}
+          sx={{
+            p: 0.5,
+            color: colorToCss(carData.carColor),
+            '&.Mui-checked': { color: secondary },
+            // Unticked, the box is filled with the car's colour.
+            '& .MuiSvgIcon-root': {
+              backgroundColor: active ? undefined : colorToCss(carData.carColor),
+              borderRadius: '3px',
+            },
+          }}
+        />
+        <Typography
+          noWrap
+          sx={{ ...GuiTextStyles.subtitleDark, width: 150 * GuiScaleFactor.scalingFontSize() }}
+        >
+          {carData.name}
+        </Typography>
+      </Box>
+      <Link
+        component="button"
+        underline="hover"
+        onClick={(event) => {
+          event.stopPropagation();
+          openCarConsumptionChartScreen();
+        }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, ...GuiTextStyles.normalDark }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <RecordImageView
-            image={carData.carImage}
-            widthInPixels={60 * iconFactor}
-            heightInPixels={60 * iconFactor}
-            fit="contain"
-          />
-          <Checkbox
-            checked={active}
-            tabIndex={-1}
-            disableRipple
-            slotProps={{ input: { 'aria-label': texts.carActive } }}
-            onClick={(event) => event.stopPropagation()}
-            onChange={() => undefined}
-            sx={{
-              p: 0.5,
-              color: colorToCss(carData.carColor),
-              '&.Mui-checked': { color: secondary },
-              // Unticked, the box is filled with the car's colour.
-              '& .MuiSvgIcon-root': {
-                backgroundColor: active ? undefined : colorToCss(carData.carColor),
-                borderRadius: '3px',
-              },
-            }}
-          />
-          <Typography
-            noWrap
-            sx={{ ...GuiTextStyles.subtitleDark, width: 150 * GuiScaleFactor.scalingFontSize() }}
-          >
-            {carData.name}
-          </Typography>
-        </Box>
-        <Link
-          component="button"
-          underline="hover"
+        <LumenoIcon icon={{ mdi: mdiChartLine }} size={24 * iconFactor} color={onSurface} />
+        {texts.carConsumptionChartTitle}
+      </Link>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 0.5 }}>
+        <IconButton
+          aria-label="active car"
+          aria-pressed={active}
           onClick={(event) => {
             event.stopPropagation();
-            openCarConsumptionChartScreen();
+            toggleActive();
           }}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, ...GuiTextStyles.normalDark }}
         >
-          <LumenoIcon icon={{ mdi: mdiChartLine }} size={24 * iconFactor} color={onSurface} />
-          {texts.carConsumptionChartTitle}
-        </Link>
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 0.5 }}>
-          <IconButton
-            aria-label="active car"
-            aria-pressed={active}
-            onClick={(event) => {
-              event.stopPropagation();
-              toggleActive();
-            }}
-          >
-            <LumenoIcon
-              icon={{ mdi: active ? mdiToggleSwitch : mdiToggleSwitchOffOutline }}
-              size={36 * iconFactor}
-              color={active ? secondary : onSurface}
-            />
-          </IconButton>
-          <IconButton
-            aria-label="share"
-            onClick={(event) => {
-              event.stopPropagation();
-              reportingErrors(() => carShareToUser(carData, page));
-            }}
-          >
-            <LumenoIcon icon={{ mdi: mdiShareVariant }} size={30 * iconFactor} color={onSurface} />
-          </IconButton>
-        </Box>
-        <Section title={texts.carDescription}>
-          <Line text={carData.make} />
-          <Line text={carData.description} />
-          {carData.plateNumber !== '' && <Line text={carData.plateNumber} />}
-          {carData.chassisNumber !== '' && <Line text={carData.chassisNumber} />}
-          <Line text={`${carData.mileage.toFixed(0)} km`} />
-          <Line text={`${carData.actualSOC.toFixed(0)} %`} />
-        </Section>
-        <Section title={texts.carConfigurationTitle}>
-          <Line text={CarConversions.convertTyreTypeHumanReadable(carData.carConsumptionTyreType)} />
-          <Line text={CarConversions.convertRoofTypeHumanReadable(carData.carConsumptionRoofType)} />
-          <Line text={CarConversions.convertTrailerTypeHumanReadable(carData.carConsumptionTrailerType)} />
-        </Section>
-        <Section title={texts.carConsumptionTitle}>
-          <Line text={`${carData.maximumSpeedKmh.toFixed(0)} Km/h`} />
-          <Line text={`${formatShortestDecimal(carData.batteryNettoSizekWh)} kWh netto`} />
-          <Line text={`${formatShortestDecimal(carData.completeWeight)} kg`} />
-          <Line text={`${formatShortestDecimal(carData.completeWeightPassengers)} kg`} />
-          <Line text={`${carData.recuperationFactor.toFixed(2)} %`} />
-          <Line text={`${carData.chargingTimePer100km.toFixed(2)} Min.`} />
-        </Section>
-      </CardActionArea>
-    </Card>
+          <LumenoIcon
+            icon={{ mdi: active ? mdiToggleSwitch : mdiToggleSwitchOffOutline }}
+            size={36 * iconFactor}
+            color={active ? secondary : onSurface}
+          />
+        </IconButton>
+        <IconButton
+          aria-label="share"
+          onClick={(event) => {
+            event.stopPropagation();
+            reportingErrors(() => carShareToUser(carData, page));
+          }}
+        >
+          <LumenoIcon icon={{ mdi: mdiShareVariant }} size={30 * iconFactor} color={onSurface} />
+        </IconButton>
+      </Box>
+      <Section title={texts.carDescription}>
+        <Line text={carData.make} />
+        <Line text={carData.description} />
+        {carData.plateNumber !== '' && <Line text={carData.plateNumber} />}
+        {carData.chassisNumber !== '' && <Line text={carData.chassisNumber} />}
+        <Line text={`${carData.mileage.toFixed(0)} km`} />
+        <Line text={`${carData.actualSOC.toFixed(0)} %`} />
+      </Section>
+      <Section title={texts.carConfigurationTitle}>
+        <Line text={CarConversions.convertTyreTypeHumanReadable(carData.carConsumptionTyreType)} />
+        <Line text={CarConversions.convertRoofTypeHumanReadable(carData.carConsumptionRoofType)} />
+        <Line text={CarConversions.convertTrailerTypeHumanReadable(carData.carConsumptionTrailerType)} />
+      </Section>
+      <Section title={texts.carConsumptionTitle}>
+        <Line text={`${carData.maximumSpeedKmh.toFixed(0)} Km/h`} />
+        <Line text={`${formatShortestDecimal(carData.batteryNettoSizekWh)} kWh netto`} />
+        <Line text={`${formatShortestDecimal(carData.completeWeight)} kg`} />
+        <Line text={`${formatShortestDecimal(carData.completeWeightPassengers)} kg`} />
+        <Line text={`${carData.recuperationFactor.toFixed(2)} %`} />
+        <Line text={`${carData.chargingTimePer100km.toFixed(2)} Min.`} />
+      </Section>
+    </RecordCard>
   );
 }
 

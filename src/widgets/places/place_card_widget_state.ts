@@ -3,6 +3,7 @@
 import type { ConfirmationOptions } from '../../gui/custom_confirmation_dialog';
 import { ModelState, NotificationClass, PlaceType, RoutePointType } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
+import { yesNoQuestion } from '../../screens/record_editor_state';
 import type { NotificationContent } from '../../models/notification_data';
 import { PlaceData } from '../../models/place_data';
 import { RouteConfigurationData } from '../../models/route_configuration_data';
@@ -72,12 +73,9 @@ export class PlaceCardWidgetState {
   /** A copy in the pool of places shared with all users, after a question; later edits stay private. */
   async _placeShareToAll(): Promise<void> {
     const texts = globalData.languages;
-    const confirmed = await this.host.confirm({
-      title: texts.placeShareToAllUserTitle,
-      text: texts.placeShareToAllUserText,
-      confirmLabel: texts.dialogConfirm,
-      cancelLabel: texts.dialogCancel,
-    });
+    const confirmed = await this.host.confirm(
+      yesNoQuestion(texts.placeShareToAllUserTitle, texts.placeShareToAllUserText),
+    );
     if (!confirmed) return;
     this.placeData.sharedByUserName = globalData.userData.name;
     await PlaceData.placeSharedDataAddOrChangeInPlaceDataList(this.placeData);
