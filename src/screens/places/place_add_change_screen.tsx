@@ -21,9 +21,9 @@ import { globalData } from '../../models/global_data';
 import type { PlaceData } from '../../models/place_data';
 import { assetImage, placeholderImagePath } from '../../models/record_image';
 import { ports } from '../../platform/ports';
-import { useRecordEditorHost } from '../use_record_editor_host';
 import { colorToCss } from '../../utils/color_utils';
 import { PlaceConversions } from '../../utils/places/place_conversions';
+import { useRecordEditorHost } from '../use_record_editor_host';
 import {
   PlaceAddChangeScreenState,
   type PlaceAddChangeScreenServices,

@@ -18,8 +18,8 @@ import { RecordEditorButtons, RecordEditorFrame } from '../../gui/record_editor_
 import { globalData } from '../../models/global_data';
 import type { RouteData } from '../../models/route_data';
 import { ports } from '../../platform/ports';
-import { useRecordEditorHost } from '../use_record_editor_host';
 import { colorToCss } from '../../utils/color_utils';
+import { useRecordEditorHost } from '../use_record_editor_host';
 import {
   RouteAddChangeScreenState,
   type RouteAddChangeScreenServices,

@@ -28,8 +28,8 @@ import { enumValues, TriplogType } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import type { TriplogData } from '../../models/triplog_data';
 import { colorToCss } from '../../utils/color_utils';
-import { useRecordEditorHost } from '../use_record_editor_host';
 import { TriplogConversions } from '../../utils/triplogs/triplog_conversions';
+import { useRecordEditorHost } from '../use_record_editor_host';
 import {
   TriplogAddChangeScreenState,
   type TriplogAddChangeScreenServices,
