@@ -5,6 +5,7 @@ import Bluetooth from '@mui/icons-material/Bluetooth';
 import Notes from '@mui/icons-material/Notes';
 import { Box, IconButton } from '@mui/material';
 import { GuardedZone } from '../../guarded_zone';
+import { CardRow } from '../../gui/card_row';
 import { GuiColors } from '../../gui/gui_colors';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
@@ -75,17 +76,14 @@ export function SettingsOverview() {
           </>
         }
       />
-      <Box
-        data-testid="settings-card-row"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 1.5, overflowX: 'auto', px: '20px', py: 1 }}
-      >
+      <CardRow testId="settings-card-row">
         <Box sx={{ width: cardWidth, flex: 'none' }}>
           <UserSettingsWidget onLanguageChanged={rebuild} />
         </Box>
         <Box sx={{ width: cardWidth, flex: 'none' }}>
           <AdminSettingsWidget />
         </Box>
-      </Box>
+      </CardRow>
     </Box>
   );
 }
