@@ -27,7 +27,8 @@ import { SocPrediction } from '../../src/utils/navigation/soc_prediction';
 import type { TimerClock, TimerHandle } from '../../src/utils/timer_clock';
 import { longDrive } from '../support/long_drive_route';
 
-const driveInMilliseconds = 3 * 3_600_000;
+// ?minutes= shortens the drive (for a profile of the bench).
+const driveInMilliseconds = Number(new URLSearchParams(location.search).get('minutes') ?? 180) * 60_000;
 const warmUpInMilliseconds = 10 * 60_000;
 
 /** Timers run only when the page takes the next one. */

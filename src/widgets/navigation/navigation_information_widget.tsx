@@ -1,6 +1,6 @@
 // The route-point carousel at the top of the guidance screen: a page per point still to reach, on
 // Embla Carousel (loops, one full-width page at a time, turned by swipes, arrows and dots only).
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import AddLocationAltOutlined from '@mui/icons-material/AddLocationAltOutlined';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
@@ -62,8 +62,11 @@ export function NavigationInformationWidget(props: NavigationInformationWidgetPr
             content={content}
             automaticMeasurementActive={props.automaticMeasurementActive}
             socText={state.socText(car)}
+            dark={globalData.darkMode.value}
+            bluetoothSoc={globalData.bluetoothSoc}
+            obdReady={globalData.obdBleManager.state === ObdConnectionState.ready}
             onSocButton={(button) => {
-              state.socButtonPressed(car, button);
+              state.socButtonPressed(CarData._activeCar, button);
               rebuild();
             }}
             onSocTapped={() => {
@@ -172,19 +175,54 @@ function Card({ warning, children }: { warning: boolean; children: React.ReactNo
   );
 }
 
-function RoutePointCard({
+interface RoutePointCardProps {
+  content: RoutePointPage;
+  automaticMeasurementActive: boolean;
+  socText: string;
+  /** The scheme and the adapter's setting and link, so that a change of any draws the card anew. */
+  dark: boolean;
+  bluetoothSoc: boolean;
+  obdReady: boolean;
+  onSocButton: (button: SocButton) => void;
+  onSocTapped: () => void;
+}
+
+function samePage(a: RoutePointPage, b: RoutePointPage): boolean {
+  return (
+    a.index === b.index &&
+    a.name === b.name &&
+    a.legText === b.legText &&
+    a.routeText === b.routeText &&
+    a.label === b.label &&
+    a.chargingStation === b.chargingStation &&
+    a.availableText === b.availableText &&
+    a.numberOfChargePoints === b.numberOfChargePoints &&
+    a.availabilityColor === b.availabilityColor &&
+    JSON.stringify(a.availabilityStyle) === JSON.stringify(b.availabilityStyle) &&
+    a.socText === b.socText
+  );
+}
+
+// Every navigation event redraws the screen; a page whose figures stayed the same is left as it is
+// (its handlers read the car and the state when they run).
+const RoutePointCard = memo(
+  RoutePointCardView,
+  (before, after) =>
+    before.dark === after.dark &&
+    before.bluetoothSoc === after.bluetoothSoc &&
+    before.obdReady === after.obdReady &&
+    before.socText === after.socText &&
+    before.automaticMeasurementActive === after.automaticMeasurementActive &&
+    samePage(before.content, after.content),
+);
+
+function RoutePointCardView({
   content,
   automaticMeasurementActive,
   socText,
   onSocButton,
   onSocTapped,
-}: {
-  content: RoutePointPage;
-  automaticMeasurementActive: boolean;
-  socText: string;
-  onSocButton: (button: SocButton) => void;
-  onSocTapped: () => void;
-}) {
+}: RoutePointCardProps) {
   const fontFactor = GuiScaleFactor.scalingFontSize();
   const onSurface = colorToCss(GuiColors.fontColorDark);
   const row = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '5px', minWidth: 0 };
