@@ -99,6 +99,10 @@ function DashboardButton({ button }: { button: PanelButton }) {
     <ButtonBase
       aria-label={button.label}
       {...gestures}
+      // The keyboard presses it too.
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') button.onTap();
+      }}
       sx={{
         width: 56,
         height: 56,
