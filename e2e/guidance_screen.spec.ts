@@ -125,7 +125,9 @@ test('the guidance layout at phone size: app bar, carousel, step, button panel, 
   await page.screenshot({ path: 'test-results/guidance-button-panel.png' });
   await panelButton(page, 'log').click();
   await expect(page.getByTestId('log-viewer')).toBeVisible();
-  await page.getByTestId('log-viewer').getByRole('button', { name: 'back' }).click();
+  await page.getByRole('heading', { name: 'Log' }).waitFor();
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(page.getByTestId('log-viewer')).toHaveCount(0);
   await panelButton(page, 'OBD Information').click();
   await expect(dialog(page).getByText('OBD Information')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Close' }).click();

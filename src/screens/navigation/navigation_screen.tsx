@@ -1,7 +1,7 @@
 // The guidance screen: a thin view over `_NavigationScreenState`. The map fills the body under the
 // carousel, the step instruction, the status card and the button panel; while a car display carries
 // the map, the phone dashboard takes its place. The controls and gestures go to the state.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import AssistantDirection from '@mui/icons-material/AssistantDirection';
 import EvStation from '@mui/icons-material/EvStation';
 import VolumeUp from '@mui/icons-material/VolumeUp';
@@ -10,7 +10,6 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomChargingDialog } from '../../gui/custom_charging_dialog';
 import { CustomTrustedUserDialog } from '../../gui/custom_trusted_user_dialog';
-import { LogViewerScreen } from '../../gui/log_viewer_screen';
 import { CustomConfirmationCancelDialog } from '../../gui/custom_confirmation_cancel_dialog';
 import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { CustomLoader, useLoader, type LoaderHandle } from '../../gui/custom_loader';
@@ -35,6 +34,7 @@ import { AudioMessageSendDialog } from '../../widgets/navigation/audio_message_s
 import { NavigationInformationWidget } from '../../widgets/navigation/navigation_information_widget';
 import { SpeechCommandsHelpDialog } from '../../widgets/navigation/speech_commands_help_dialog';
 import { CarsOverviewScreen } from '../cars/cars_overview_screen';
+import { LogViewerScreen } from '../settings/log_viewer_screen';
 import { ScanScreen } from '../settings/scan_screen';
 import { AndroidAutoDashboard } from './android_auto_dashboard';
 import { ManeuverIcon } from './maneuver_icon';
@@ -71,7 +71,7 @@ function screenHost(page: PageHandle, loader: LoaderHandle): NavigationScreenHos
         />,
       );
     },
-    openLogViewer: () => void NavigatorPushAnimated.push(<LogViewerScreen logger={globalData.logger} />),
+    openLogViewer: () => void NavigatorPushAnimated.push(<LogViewerScreen />),
     close: () => page.pop(),
     devicePixelRatio: () => window.devicePixelRatio || 1,
     messagingDialogs: {
@@ -111,7 +111,7 @@ function NavigationScreenBody() {
 /** The screen drawn from its state: the map (or the dashboard) under the panels laid over it. */
 export function NavigationScreenView({ state }: { state: _NavigationScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
+  const dark = useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
   const size = useWindowSize();
   const layout = new NavigationScreenLayout({
     width: size.width,
@@ -136,6 +136,23 @@ export function NavigationScreenView({ state }: { state: _NavigationScreenState 
     });
   });
 
+  // Drawn again only when one of its switches, the car or the scheme changes, not at every event.
+  const appBar = useMemo(
+    () => <NavigationAppBar state={state} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      state,
+      dark,
+      state._guidanceRunning,
+      state._audioGuidanceEnabled,
+      state._showNavigationInstructions,
+      state._showChargingStations,
+      state._carData.carImage,
+      globalData.languages.navigationTitle,
+      size.width,
+      size.height,
+    ],
+  );
   const mainGestures = usePressGestures({
     onDoubleTap: () => reportingErrors(() => state._speechCommandStart()),
     onLongPress: () => reportingErrors(() => state._routePointReachedConfirm()),
@@ -146,7 +163,7 @@ export function NavigationScreenView({ state }: { state: _NavigationScreenState 
       data-wide={layout.wideLayout}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <NavigationAppBar state={state} />
+      {appBar}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {/* Its own stacking context: the map's panes carry z-indexes of their own. */}
         <Box data-testid="navigation-main-area" sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
@@ -238,6 +255,8 @@ function NavigationAppBar({ state }: { state: _NavigationScreenState }) {
   const green = colorToCss(GuiColors.iconGreen);
   const iconFactor = GuiScaleFactor.scalingIconSize();
   const car = state._carData;
+  // A stored picture is a long text; its address is made once per picture, not per navigation event.
+  const carPicture = useMemo(() => recordImageSource(car.carImage), [car.carImage]);
   const toggle = (label: string, on: boolean, icon: IconSource, onClick: () => void) => (
     <IconButton aria-label={label} aria-pressed={on} onClick={onClick} sx={{ p: '4px' }}>
       <LumenoIcon icon={icon} size={30} color={on ? green : onSurface} />
@@ -270,7 +289,7 @@ function NavigationAppBar({ state }: { state: _NavigationScreenState }) {
             >
               <Box
                 component="img"
-                src={recordImageSource(car.carImage)}
+                src={carPicture}
                 alt=""
                 sx={{ height: 30 * iconFactor, maxWidth: 30 * iconFactor, objectFit: 'contain' }}
               />
