@@ -10,7 +10,7 @@ const skipped = /\.(test|fake)\.tsx?$|\.d\.ts$|[/\\]test_support[/\\]/;
 
 function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
+    const path = resolve(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);
     return /\.tsx?$/.test(name) && !skipped.test(path) ? [path] : [];
   });
