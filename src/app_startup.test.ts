@@ -10,6 +10,7 @@ async function freshStartup() {
   const ports = fakes.installFakePorts();
   const { GlobalData } = await import('./models/global_data');
   const { AppStartup } = await import('./app_startup');
+  const { ObdBleManager } = await import('./screens/settings/obd_ble_manager');
   const { TileLayers } = await import('./gui/tile_layers');
   const { asyncStorage } = await import('./app_async_storage');
   const { logger } = await import('./utils/logger');
@@ -25,7 +26,8 @@ async function freshStartup() {
     if (text === undefined) throw new Error(`no asset ${path}`);
     return text;
   };
-  const run = () => AppStartup.run(state, { pushMessaging: push, readAsset });
+  const run = () =>
+    AppStartup.run(state, { obdBleManager: new ObdBleManager(), pushMessaging: push, readAsset });
   return { ports, state, push, run, TileLayers, asyncStorage, logger, AppLanguages, assets };
 }
 

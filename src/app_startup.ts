@@ -8,6 +8,7 @@ import type { GlobalData } from './models/global_data';
 import { Locations } from './models/locations';
 import { ports } from './platform/ports';
 import type { PushMessagingPort } from './platform/push_messaging';
+import type { ObdBleManager } from './screens/settings/obd_ble_manager';
 import { TextToSpeechUtils } from './utils/audio/text_to_speech_utils';
 import { FileAsyncStorage } from './utils/authentication/file_async_storage';
 import { firebaseMessagingBackgroundHandler } from './utils/notifications/fcm_service';
@@ -17,6 +18,7 @@ export const nightMapStyleAsset = 'assets/json/google_maps_night.json';
 export const dayMapStyleAsset = 'assets/json/google_maps_day.json';
 
 export interface StartupServices {
+  readonly obdBleManager: ObdBleManager;
   readonly pushMessaging: PushMessagingPort;
   /** Reads an asset of the application as text. */
   readonly readAsset: (path: string) => Promise<string>;
@@ -24,6 +26,7 @@ export interface StartupServices {
 
 export class AppStartup {
   static async run(state: GlobalData, services: StartupServices): Promise<void> {
+    state.obdBleManager = services.obdBleManager;
     await services.pushMessaging.initialize({
       apiKey: config.pushApiKey,
       appId: config.pushAppId,

@@ -25,6 +25,7 @@ import { globalData } from './models/global_data';
 import { ports } from './platform/ports';
 import { installWebPorts } from './platform/web_ports';
 import { CarDisplayApp, isCarDisplayPath } from './screens/car_display/car_display_screen';
+import { ObdBleManager } from './screens/settings/obd_ble_manager';
 import { StartPage } from './start_page';
 
 const appVersion = '0.1.0';
@@ -60,7 +61,11 @@ async function main(): Promise<void> {
     routeSource: new NavigationRouteSourceGoogle(),
     termsDialog: (title, companyName) => NavigationTermsDialog.show(title, companyName),
   });
-  await AppStartup.run(globalData, { pushMessaging: ports.pushMessaging, readAsset });
+  await AppStartup.run(globalData, {
+    obdBleManager: new ObdBleManager(),
+    pushMessaging: ports.pushMessaging,
+    readAsset,
+  });
   // After start-up: the client keeps its sign-in verifier in the store that start-up opens.
   setSupabaseStoreData(new DatabaseBackendSupabase(supabaseClient()));
   setAuthBackend(AuthSupabase.instance);

@@ -2,7 +2,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendDatabases } from '../test_support/test_backend';
 import { bootstrapDatabase, migrationNames } from './bootstrap';
-import { openDatabase, type Database } from './database';
+import type { Database } from './database';
+import { openDatabase } from './database_factory';
 
 async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL as string;

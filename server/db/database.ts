@@ -1,9 +1,5 @@
 // The one database handle of the local backend: embedded PGlite (default) or a PostgreSQL server.
-import { mkdirSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
-import pg from 'pg';
-import { PgliteDatabase } from './pglite_database';
-import { PostgresDatabase } from './postgres_database';
+// Its two implementations and the factory that picks one (database_factory.ts) import this file.
 
 export interface QueryResult<Row = Record<string, unknown>> {
   rows: Row[];
@@ -46,34 +42,4 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
-export interface DatabaseOptions {
-  databaseUrl?: string;
-  dataDir?: string;
-  memory?: boolean;
-  /** Pool size on a PostgreSQL server. */
-  maxConnections?: number;
-}
-
-// Each request holds a connection for one round trip, so 16 busy clients need about as many.
-const defaultMaxConnections = 20;
-
 export const utcSessionSql = "set time zone 'UTC'";
-
-// One connection for everything: its session is the one the pipelined transactions run in.
-async function pgliteDatabase(lite: PGlite): Promise<Database> {
-  await lite.query(utcSessionSql);
-  return new PgliteDatabase(lite);
-}
-
-export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: options.maxConnections ?? defaultMaxConnections,
-    });
-    return new PostgresDatabase(pool, options.databaseUrl);
-  }
-  if (options.memory === true || options.dataDir === undefined) return pgliteDatabase(await PGlite.create());
-  mkdirSync(options.dataDir, { recursive: true });
-  return pgliteDatabase(await PGlite.create(options.dataDir));
-}

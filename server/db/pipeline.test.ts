@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backendDatabases, createScratchDatabase } from '../test_support/test_backend';
-import { openDatabase, type Database, type QueryResult } from './database';
+import type { Database, QueryResult } from './database';
+import { openDatabase } from './database_factory';
 
 describe.each(backendDatabases())('pipelined transactions on %s', (kind) => {
   let db: Database;

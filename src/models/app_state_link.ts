@@ -1,27 +1,33 @@
 import type { ArgbColor } from '../utils/color_utils';
-import { globalData } from './global_data';
 import type { UserData } from './user_data';
 
-// Records need two things of the application state: the signed-in user and the colour scheme. They
-// read them at call time only; the state builds no record while its module loads, so the import
-// cycle between the state and the records is harmless in either load order.
+// Records need two things of the application state: the signed-in user and the colour scheme. The
+// state attaches itself here when it is made, so the records never import it (the state imports
+// the records).
 
 // The surface colours of the two schemes (the theme has the same values).
 const darkSurface: ArgbColor = 0xff1a2540;
 const lightSurface: ArgbColor = 0xffcdd5de;
 
+export interface LinkedAppState {
+  readonly userData: UserData;
+  readonly darkMode: { readonly value: boolean };
+}
+
 export class AppStateLink {
-  /** Kept for callers that waited for the state; it is reachable as soon as this module is. */
-  static ready(): Promise<void> {
-    return Promise.resolve();
+  private static state: LinkedAppState | undefined;
+
+  static attach(state: LinkedAppState): void {
+    AppStateLink.state = state;
   }
 
   static signedInUser(): UserData {
-    return globalData.userData;
+    if (AppStateLink.state === undefined) throw new Error('The application state is not made yet');
+    return AppStateLink.state.userData;
   }
 
-  /** The current scheme's surface colour. */
+  /** The current scheme's surface colour; the dark one (the default scheme) before the state exists. */
   static schemeSurfaceColor(): ArgbColor {
-    return globalData.darkMode.value ? darkSurface : lightSurface;
+    return (AppStateLink.state?.darkMode.value ?? true) ? darkSurface : lightSurface;
   }
 }

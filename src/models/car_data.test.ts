@@ -2,7 +2,6 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDatabaseBackend } from '../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../apis/interfaces/supabase_store_data';
 import { FakePreferences } from '../platform/fakes';
-import { AppStateLink } from './app_state_link';
 import { CarData, initialConsumptionConstants } from './car_data';
 import { CarMeasurementData } from './car_measurement_data';
 import {
@@ -25,7 +24,6 @@ const refresh = () => {};
 
 beforeAll(async () => {
   globalData.prefs = new FakePreferences();
-  await AppStateLink.ready();
 });
 
 beforeEach(async () => {

@@ -20,16 +20,18 @@ describe('GlobalData', () => {
     expect([state.actualPosition.lat, state.actualPosition.lng]).toEqual([0, 0]);
     expect(state.darkMode.value).toBe(true);
     expect(state.notificationUnreadExist).toBe(false);
-    expect(state.obdBleManager).toBeDefined();
   });
 
   it('is one instance for the process', () => {
     expect(GlobalData.instance).toBe(globalData);
   });
 
-  it.each(['prefs', 'textToSpeechUtils'] as const)('%s fails when read before start-up set it', (field) => {
-    expect(() => state[field]).toThrow(/before start-up/);
-  });
+  it.each(['prefs', 'textToSpeechUtils', 'obdBleManager'] as const)(
+    '%s fails when read before start-up set it',
+    (field) => {
+      expect(() => state[field]).toThrow(/before start-up/);
+    },
+  );
 
   it('sets the preference store and the speech object once only', () => {
     state.prefs = preferences;

@@ -1,23 +1,23 @@
 // The one application-wide state object. Start-up fills it; every layer reads it.
 import type { PreferencesPort } from '../platform/ports';
 import { Languages } from '../languages/languages';
-import { ObdBleManager } from '../screens/settings/obd_ble_manager';
+import type { ObdBleManager } from '../screens/settings/obd_ble_manager';
 import type { TextToSpeechUtils } from '../utils/audio/text_to_speech_utils';
 import { logger, type Logger } from '../utils/logger';
 import { ValueNotifier } from '../utils/value_notifier';
+import { AppStateLink } from './app_state_link';
 import { LatLng } from './lat_lng';
 import { UserData } from './user_data';
 
 export class GlobalData {
   private static _instance: GlobalData | undefined;
 
-  // Made on first read: records import this module, so nothing here may use a record class while
-  // the module graph is still loading.
+  // Made on first read, so that making the state uses no record class.
   private _userData: UserData | undefined;
   userLastLoggedIn = '';
   private _textToSpeechUtils: TextToSpeechUtils | undefined;
   private _prefs: PreferencesPort | undefined;
-  readonly obdBleManager: ObdBleManager = new ObdBleManager();
+  private _obdBleManager: ObdBleManager | undefined;
   bluetoothSoc = false;
   mapStyleNight = '';
   mapStyleDay = '';
@@ -36,7 +36,10 @@ export class GlobalData {
   }
 
   static get instance(): GlobalData {
-    GlobalData._instance ??= GlobalData._internal();
+    if (GlobalData._instance === undefined) {
+      GlobalData._instance = GlobalData._internal();
+      AppStateLink.attach(GlobalData._instance);
+    }
     return GlobalData._instance;
   }
 
@@ -56,6 +59,16 @@ export class GlobalData {
   set textToSpeechUtils(value: TextToSpeechUtils) {
     if (this._textToSpeechUtils !== undefined) throw new Error('GlobalData.textToSpeechUtils is set once');
     this._textToSpeechUtils = value;
+  }
+
+  /** Handed in by start-up: the manager belongs to the adapter screens, above this layer. */
+  get obdBleManager(): ObdBleManager {
+    return setOnceValue('obdBleManager', this._obdBleManager);
+  }
+
+  set obdBleManager(value: ObdBleManager) {
+    if (this._obdBleManager !== undefined) throw new Error('GlobalData.obdBleManager is set once');
+    this._obdBleManager = value;
   }
 
   get prefs(): PreferencesPort {

@@ -2,7 +2,6 @@
 import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
-import { SimulatedCentral } from './obd_simulator/simulated_central';
 
 /** A device the central knows: `deviceId` is its remote identifier, `name` its platform name ("" when none). */
 export interface BleDeviceHandle {
@@ -269,7 +268,7 @@ let installedCentral: BluetoothLePort | undefined;
 
 /** The one central of the app, created on first use. */
 export function bluetoothLe(): BluetoothLePort {
-  installedCentral ??= simulatorRequested() ? SimulatedCentral.demo() : new CapacitorBluetoothLe();
+  installedCentral ??= new CapacitorBluetoothLe();
   return installedCentral;
 }
 

@@ -30,6 +30,8 @@ import { platformAppLinks } from './app_links';
 import { UnavailableLoopbackHttpServer } from './loopback_http_server';
 import { CapacitorLocalNotifications } from './local_notifications';
 import { CapacitorPushMessaging, WebPushMessaging } from './push_messaging';
+import { installBluetoothLe, simulatorRequested } from './bluetooth_le';
+import { SimulatedCentral } from './obd_simulator/simulated_central';
 
 /** What the web build's own navigation engine needs from the layers above. */
 export interface WebNavigationServices {
@@ -86,4 +88,6 @@ export function installWebPorts(appVersion: string, navigation: WebNavigationSer
     pushMessaging: Capacitor.isNativePlatform() ? new CapacitorPushMessaging() : new WebPushMessaging(),
     imageDecoder: new CanvasImageDecoder(assets),
   });
+  // The browser demo and the end-to-end tests drive a simulated adapter and car.
+  if (simulatorRequested()) installBluetoothLe(SimulatedCentral.demo());
 }

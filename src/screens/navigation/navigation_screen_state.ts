@@ -153,12 +153,13 @@ export function navigationScreenServices(
     speedCameras: speedCamerasBlitzerBackend,
     androidAuto: AndroidAutoService.instance,
     ambientLight: ports.ambientLight,
-    obd: globalData.obdBleManager,
     speechRecognition: ports.speechRecognition,
     audioRecorder: ports.audioRecorder,
     audioPlayer: ports.audioPlayer,
     speak: (text) => globalData.textToSpeechUtils.speak(text),
     ...replacements,
+    // Read only without a replacement: tests run without the start-up that hands it in.
+    obd: replacements.obd ?? globalData.obdBleManager,
   };
 }
 

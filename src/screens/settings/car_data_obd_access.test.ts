@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
-import { AppStateLink } from '../../models/app_state_link';
 import { CarData } from '../../models/car_data';
 import { ModelState } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
@@ -16,7 +15,6 @@ function car(id: string, obdDeviceId = ''): CarData {
 
 beforeAll(async () => {
   globalData.prefs = new FakePreferences();
-  await AppStateLink.ready();
 });
 
 beforeEach(() => {

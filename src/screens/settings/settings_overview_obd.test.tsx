@@ -9,7 +9,7 @@ import { installFakePorts } from '../../platform/fakes';
 import { SimulatedCentral } from '../../platform/obd_simulator/simulated_central';
 import { SimulatedVehicle } from '../../platform/obd_simulator/simulated_vehicle';
 import { logger } from '../../utils/logger';
-import { ObdConnectionState } from './obd_ble_manager';
+import { ObdBleManager, ObdConnectionState } from './obd_ble_manager';
 import { SettingsOverview } from './settings_overview';
 
 let central: SimulatedCentral;
@@ -18,6 +18,7 @@ let stopLogging: () => void;
 
 beforeAll(async () => {
   globalData.prefs = installFakePorts().preferences;
+  globalData.obdBleManager = new ObdBleManager();
   await globalData.languages.setLanguage(AppLanguages.en);
 });
 
