@@ -1,5 +1,5 @@
+import { isAudioMimeType } from './audio_mime_type';
 import {
-  isAudioMimeType,
   type AudioFile,
   type AudioPlayer,
   type AudioPlayerPort,

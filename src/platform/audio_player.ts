@@ -2,6 +2,7 @@
 // element fed from the file's bytes, typed by the file's audio type; nothing else is ever made
 // of a received message's bytes.
 import type { FileDirectory } from './files';
+import { isAudioMimeType } from './audio_mime_type';
 import { ports } from './ports';
 
 export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
@@ -25,11 +26,6 @@ export interface AudioPlayer {
 
 export interface AudioPlayerPort {
   createPlayer(): AudioPlayer;
-}
-
-/** Only audio types; a parameter list ("audio/webm;codecs=opus") may follow. */
-export function isAudioMimeType(mimeType: string): boolean {
-  return /^audio\/[a-z0-9.+-]+(;\s*[a-z0-9.+-]+=("[^"]*"|[a-z0-9.+-]+))*$/i.test(mimeType);
 }
 
 export class ElementAudioPlayerPort implements AudioPlayerPort {

@@ -1,12 +1,9 @@
 // Speech output. The community text-to-speech plugin speaks with the phone's engine and, in the web
 // build, with the browser's speech synthesis; either may be missing (speak then rejects).
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { sameVoice, type SpeechVoice } from './speech_voice';
 
-export interface SpeechVoice {
-  readonly name: string;
-  /** "de-DE", "en-US". */
-  readonly locale: string;
-}
+export type { SpeechVoice } from './speech_voice';
 
 export interface SpeechRequest {
   readonly text: string;
@@ -41,13 +38,4 @@ export class CapacitorTextToSpeech implements TextToSpeechPort {
     const { voices } = await TextToSpeech.getSupportedVoices();
     return voices.map((voice) => ({ name: voice.voiceURI || voice.name, locale: voice.lang }));
   }
-}
-
-export function sameVoice(a: SpeechVoice, b: SpeechVoice): boolean {
-  return a.name.toLowerCase() === b.name.toLowerCase() && sameLocale(a.locale, b.locale);
-}
-
-/** "de_DE", "de-de" and "de-DE" are one locale. */
-export function sameLocale(a: string, b: string): boolean {
-  return a.replace('_', '-').toLowerCase() === b.replace('_', '-').toLowerCase();
 }

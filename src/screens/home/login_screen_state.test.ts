@@ -3,7 +3,7 @@ import { FakeAuth } from '../../apis/interfaces/auth.fake';
 import { setAuthBackend } from '../../apis/interfaces/auth';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
-import { sessionPreferenceKey } from '../../apis/implementations/auth_backends/auth_session_storage';
+import { sessionPreferenceKey } from '../../utils/authentication/session_storage_keys';
 import type { ConfirmationOptions } from '../../gui/custom_confirmation_dialog';
 import { AppLanguages, ModelState, TriplogState } from '../../models/common_data';
 import { globalData } from '../../models/global_data';

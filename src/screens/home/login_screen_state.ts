@@ -3,7 +3,7 @@
 import { authBackend } from '../../apis/interfaces/auth';
 import type { RoutingCalculationBackend } from '../../apis/interfaces/routing_calculation_backend';
 import { supabaseStoreData } from '../../apis/interfaces/supabase_store_data';
-import { sessionPreferenceKey } from '../../apis/implementations/auth_backends/auth_session_storage';
+import { sessionPreferenceKey } from '../../utils/authentication/session_storage_keys';
 import { routingCalculationBackendGoogle } from '../../apis/implementations/routing_backends/routing_calculation_backend_google';
 import { GuardedZone } from '../../guarded_zone';
 import type { ConfirmationOptions } from '../../gui/custom_confirmation_dialog';

@@ -9,7 +9,7 @@ import {
   type AudioRecordingSettings,
   type FileDirectory,
 } from '../../platform/ports';
-import { isAudioMimeType } from '../../platform/audio_player';
+import { isAudioMimeType } from '../../platform/audio_mime_type';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { delay, realTimerClock, type TimerClock } from '../timer_clock';
 

@@ -5,7 +5,7 @@ import { GuardedZone } from '../../guarded_zone';
 import { AppLanguages } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { ports, type SpeechVoice } from '../../platform/ports';
-import { sameLocale, sameVoice } from '../../platform/text_to_speech';
+import { sameLocale, sameVoice } from '../../platform/speech_voice';
 import { thrownText } from '../logger';
 import { realTimerClock, type TimerClock } from '../timer_clock';
 

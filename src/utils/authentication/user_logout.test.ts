@@ -5,7 +5,7 @@ import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake
 import { FakeRealtimeBackend } from '../../apis/interfaces/realtime_backend.fake';
 import { setRealtimeBackend } from '../../apis/interfaces/realtime_backend';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
-import { sessionPreferenceKey } from '../../apis/implementations/auth_backends/auth_session_storage';
+import { sessionPreferenceKey } from './session_storage_keys';
 import { CarData } from '../../models/car_data';
 import { AppLanguages, ModelState } from '../../models/common_data';
 import { globalData } from '../../models/global_data';

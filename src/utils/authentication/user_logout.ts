@@ -1,7 +1,7 @@
 // Logging out: this phone stops receiving the user's pushes and messages, the session ends at the
 // backend and on the phone, and nothing of the user stays in memory for the next one.
 import { authBackend } from '../../apis/interfaces/auth';
-import { sessionPreferenceKey } from '../../apis/implementations/auth_backends/auth_session_storage';
+import { sessionPreferenceKey } from './session_storage_keys';
 import { GuardedZone } from '../../guarded_zone';
 import { CarData } from '../../models/car_data';
 import { globalData } from '../../models/global_data';

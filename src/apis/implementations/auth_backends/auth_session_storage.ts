@@ -2,11 +2,11 @@
 // session in the phone's secure storage under "supabaseSession".
 import { asyncStorage } from '../../../app_async_storage';
 import { ports, type SecureStoragePort } from '../../../platform/ports';
+import { sessionPreferenceKey } from '../../../utils/authentication/session_storage_keys';
 
 /** The client's storage key; its verifier lives under this key + "-code-verifier". */
 export const authStorageKey = 'supabase.auth.token';
 export const codeVerifierKey = `${authStorageKey}-code-verifier`;
-export const sessionPreferenceKey = 'supabaseSession';
 
 /** The part of the verifier store the account client needs. */
 export interface KeyValueStore {

@@ -11,7 +11,8 @@ import { FakeSecureStorage } from '../../../platform/secure_storage.fake';
 import { FileAsyncStorage, verifierStorageFileName } from '../../../utils/authentication/file_async_storage';
 import { logger } from '../../../utils/logger';
 import { createSupabaseClient } from '../supabase_client';
-import { AuthSessionStorage, codeVerifierKey, sessionPreferenceKey } from './auth_session_storage';
+import { AuthSessionStorage, codeVerifierKey } from './auth_session_storage';
+import { sessionPreferenceKey } from '../../../utils/authentication/session_storage_keys';
 import { AuthSupabase } from './auth_supabase';
 
 let backend: TestBackend;

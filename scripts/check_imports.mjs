@@ -1,6 +1,7 @@
-// `node scripts/check_import_cycles.mjs`: fails when the runtime import graph of src/ and server/ has
-// a circle. Type-only imports are left out (the compiler drops them); tests and fakes are not part of
-// the running program.
+// `node scripts/check_imports.mjs`: fails when the runtime import graph of src/ and server/ has a
+// circle, or when an import points from a lower layer up (domain code into the UI or the backend and
+// service implementations; UI code straight to supabase-js). Type-only imports are left out (the
+// compiler drops them); tests and fakes are not part of the running program.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -44,15 +45,49 @@ function isRuntimeImport(node) {
   return false;
 }
 
+/** The runtime imports of a file: project files resolved, packages by name. */
 function runtimeImports(file) {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
-  const targets = [];
+  const files = [];
+  const packages = [];
   for (const statement of source.statements) {
     if (!isRuntimeImport(statement)) continue;
-    const target = resolveImport(file, statement.moduleSpecifier.text);
-    if (target && !skipped.test(target)) targets.push(target);
+    const specifier = statement.moduleSpecifier.text;
+    if (!specifier.startsWith('.')) packages.push(specifier);
+    const target = resolveImport(file, specifier);
+    if (target && !skipped.test(target)) files.push(target);
   }
-  return targets;
+  return { files, packages };
+}
+
+const inSrc = (folders) => new RegExp(`^src/(${folders.join('|')})/`);
+const domain = inSrc(['models', 'utils', 'languages']);
+const ui = inSrc(['gui', 'screens', 'widgets']);
+const layerRules = [
+  {
+    from: domain,
+    to: inSrc(['gui', 'screens', 'widgets', 'apis/implementations']),
+    what: 'domain code imports UI or implementation code',
+  },
+  { from: ui, toPackage: /^@supabase\//, what: 'UI code talks to supabase-js' },
+];
+
+function layerViolations(graph, packagesOf) {
+  const found = [];
+  for (const [file, targets] of graph) {
+    const from = relative('.', file);
+    for (const rule of layerRules) {
+      if (!rule.from.test(from)) continue;
+      if (rule.to)
+        for (const target of targets)
+          if (rule.to.test(relative('.', target)))
+            found.push(`${from} -> ${relative('.', target)}: ${rule.what}`);
+      if (rule.toPackage)
+        for (const name of packagesOf.get(file))
+          if (rule.toPackage.test(name)) found.push(`${from} -> ${name}: ${rule.what}`);
+    }
+  }
+  return found;
 }
 
 /** Strongly connected components with more than one file, or a file importing itself (Tarjan). */
@@ -91,18 +126,26 @@ function circles(graph) {
 }
 
 const graph = new Map();
-for (const root of roots) for (const file of sourceFiles(root)) graph.set(file, runtimeImports(file));
+const packagesOf = new Map();
+for (const root of roots) {
+  for (const file of sourceFiles(root)) {
+    const { files, packages } = runtimeImports(file);
+    graph.set(file, files);
+    packagesOf.set(file, packages);
+  }
+}
 const found = circles(graph);
-if (found.length === 0) {
-  console.log(`import graph: ${graph.size} files, no circle`);
+const upward = layerViolations(graph, packagesOf);
+if (found.length === 0 && upward.length === 0) {
+  console.log(`import graph: ${graph.size} files, no circle, no import against the layers`);
 } else {
-  console.error(`import graph: ${found.length} circle(s):`);
   for (const component of found)
     console.error(
-      `  ${component
+      `circle:\n  ${component
         .map((file) => relative('.', file))
         .sort()
-        .join('\n    ')}`,
+        .join('\n  ')}`,
     );
+  for (const line of upward) console.error(`against the layers: ${line}`);
   process.exit(1);
 }
