@@ -24,7 +24,7 @@ import { LumenoApp } from './lumeno_app';
 import { globalData } from './models/global_data';
 import { ports } from './platform/ports';
 import { installWebPorts } from './platform/web_ports';
-import { CarDisplayApp, isCarDisplayPath } from './screens/car_display/car_display_screen';
+import { isCarDisplayPath } from './screens/car_display/car_display_path';
 import { ObdBleManager } from './screens/settings/obd_ble_manager';
 import { StartPage } from './start_page';
 
@@ -43,7 +43,8 @@ function reportToolkitError(prefix: string) {
 }
 
 /** The car display's window runs none of the phone's start-up: it only talks to the guidance screen. */
-function carDisplayMain(): void {
+async function carDisplayMain(): Promise<void> {
+  const { CarDisplayApp } = await import('./screens/car_display/car_display_screen');
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CarDisplayApp />
@@ -54,7 +55,7 @@ function carDisplayMain(): void {
 async function main(): Promise<void> {
   GuardedZone.install(window);
   if (isCarDisplayPath(location.pathname, import.meta.env.BASE_URL)) {
-    carDisplayMain();
+    await carDisplayMain();
     return;
   }
   installWebPorts(appVersion, {

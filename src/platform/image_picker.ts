@@ -1,5 +1,3 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
-
 export interface ImagePickOptions {
   readonly maxWidthInPixels: number;
   readonly maxHeightInPixels: number;
@@ -156,6 +154,8 @@ export class CapacitorImagePicker implements ImagePickerPort {
   constructor(private readonly codec: PictureCodec = new CanvasPictureCodec()) {}
 
   async pickImage(options: ImagePickOptions = galleryPictureOptions): Promise<PickedImage | null> {
+    // The plugin carries its whole web gallery; it loads at the first pick, not with the first page.
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     let picked;
     try {
       const answer = await Camera.chooseFromGallery({

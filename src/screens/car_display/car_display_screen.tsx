@@ -11,13 +11,6 @@ import { colorToCss } from '../../utils/color_utils';
 import { ManeuverConvert } from '../../utils/navigation/maneuver_convert';
 import { ManeuverIcon } from '../navigation/maneuver_icon';
 
-export const carDisplayPath = 'car-display';
-
-/** The car display's own route of the app. */
-export function isCarDisplayPath(pathname: string, baseUrl: string): boolean {
-  return pathname === `${baseUrl}${carDisplayPath}` || pathname === `${baseUrl}${carDisplayPath}/`;
-}
-
 function textOf(map: CarDisplayMap | undefined, key: string): string {
   const value = map?.[key];
   return typeof value === 'string' ? value : '';
