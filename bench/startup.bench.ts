@@ -107,6 +107,34 @@ interface Round {
   loaded: Loaded;
   shownMs: number;
   homeAfterTapMs?: number;
+  /** Of that, the time in which at least one backend request was open. */
+  backendWaitMs?: number;
+  backendRequests?: number;
+}
+
+/** How long requests to the origin were open between the two times, overlapping ones counted once. */
+async function waitingFor(page: Page, origin: string, from: number, to: number) {
+  const spans = await page.evaluate(
+    ({ origin, from, to }) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.startsWith(origin))
+        .map((entry) => [
+          Math.max(from, entry.startTime),
+          Math.min(to, (entry as PerformanceResourceTiming).responseEnd),
+        ])
+        .filter(([start, end]) => end > start)
+        .sort((a, b) => a[0] - b[0]),
+    { origin, from, to },
+  );
+  let total = 0;
+  let reached = from;
+  for (const [start, end] of spans) {
+    if (end <= reached) continue;
+    total += end - Math.max(start, reached);
+    reached = end;
+  }
+  return { milliseconds: total, requests: spans.length };
 }
 
 async function newPage(browser: Browser, probes: Probe[]): Promise<Page> {
@@ -134,7 +162,7 @@ async function measureBare(browser: Browser, url: string): Promise<Round> {
   }
 }
 
-async function measureApp(browser: Browser, url: string): Promise<Round> {
+async function measureApp(browser: Browser, url: string, backendUrl: string): Promise<Round> {
   const page = await newPage(browser, appProbes);
   try {
     const loaded = collectCode(page, url);
@@ -146,7 +174,14 @@ async function measureApp(browser: Browser, url: string): Promise<Round> {
     await page.getByRole('button', { name: /^(Login|Anmelden)$/ }).click();
     const homeMs = await waitForMark(page, 'home');
     const tapMs = (await marksOf(page)).tap;
-    return { loaded: code, shownMs, homeAfterTapMs: homeMs - tapMs };
+    const backend = await waitingFor(page, backendUrl, tapMs, homeMs);
+    return {
+      loaded: code,
+      shownMs,
+      homeAfterTapMs: homeMs - tapMs,
+      backendWaitMs: backend.milliseconds,
+      backendRequests: backend.requests,
+    };
   } finally {
     await page.context().close();
   }
@@ -243,24 +278,28 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const settings = appSettingsFor({ backend: portOf(backend.url), services: portOf(services.url), app: 0 });
-    const bareUrl = urlOf(await serve(await buildBarePage(folder)).then((s) => (servers.push(s), s)));
-    const appUrl = urlOf(await serve(await buildApp(folder, settings)).then((s) => (servers.push(s), s)));
+    servers.push(await serve(await buildBarePage(folder)));
+    servers.push(await serve(await buildApp(folder, settings)));
+    const [bareUrl, appUrl] = servers.map(urlOf);
     browser = await chromium.launch({
       executablePath: chromiumExecutable(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     // One round of each first: the servers and the browser warm up.
     await measureBare(browser, bareUrl);
-    await measureApp(browser, appUrl);
+    await measureApp(browser, appUrl, backend.url);
     const bare: Round[] = [];
     const app: Round[] = [];
     for (let round = 0; round < rounds; round++) {
       bare.push(await measureBare(browser, bareUrl));
-      app.push(await measureApp(browser, appUrl));
+      app.push(await measureApp(browser, appUrl, backend.url));
     }
     const bareShown = median(bare.map((r) => r.shownMs));
     const appShown = median(app.map((r) => r.shownMs));
     const homeAfterTap = median(app.map((r) => r.homeAfterTapMs!));
+    const backendWait = median(app.map((r) => r.backendWaitMs!));
+    const appOwn = median(app.map((r) => r.homeAfterTapMs! - r.backendWaitMs!));
+    const backendRequests = median(app.map((r) => r.backendRequests!));
     const bareCode = bare[0].loaded;
     const appCode = app[0].loaded;
     console.log(`Chromium at 412 x 915, ${rounds} rounds of a fresh browser context each, medians`);
@@ -277,9 +316,13 @@ async function main(): Promise<void> {
         `${ratio(appShown, bareShown)} of the bare page (aim at most ${timeAim}x)`,
     );
     console.log(
-      `  home screen shown ${milliseconds(homeAfterTap)} after the sign-in tap (password sign-in and ` +
-        `the user's lists from the backend): ${ratio(homeAfterTap, bareShown)} of the bare page ` +
-        `(aim at most ${timeAim}x)`,
+      `  home screen shown ${milliseconds(homeAfterTap)} after the sign-in tap: ` +
+        `${ratio(homeAfterTap, bareShown)} of the bare page (aim at most ${timeAim}x)`,
+    );
+    console.log(
+      `    of which ${milliseconds(backendWait)} waiting for the backend (${backendRequests} requests: the ` +
+        `password sign-in and the user's lists) and ${milliseconds(appOwn)} the app's own work: ` +
+        `${ratio(appOwn, bareShown)} of the bare page`,
     );
   } finally {
     await browser?.close();
