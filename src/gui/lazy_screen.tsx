@@ -1,5 +1,5 @@
 // Screens whose code loads when they are first shown, so that the first page loads only its own.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { LoadingOverlay } from './custom_loader';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -7,8 +7,14 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
-/** `load` resolves with the screen's component; the loading overlay stands in until then. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/**
+ * `load` resolves with the screen's component; `fallback` stands in until then (the loading overlay
+ * for a pushed screen; a page beside others gives nothing, as the overlay would cover them all).
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = <LoadingOverlay />,
+): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
   const start = () =>
@@ -23,7 +29,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Loaded] = useState(() => loaded);
     if (Loaded !== undefined) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<LoadingOverlay />}>
+      <Suspense fallback={fallback}>
         <Deferred {...props} />
       </Suspense>
     );

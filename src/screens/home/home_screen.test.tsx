@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
@@ -60,6 +60,10 @@ async function showHome(): Promise<void> {
     </>,
   );
   await act(async () => undefined);
+  // The pages beside the first one load on demand (their first load compiles them); the tests use them all.
+  await waitFor(() => expect(screen.getAllByRole('heading', { level: 2, hidden: true })).toHaveLength(7), {
+    timeout: 15_000,
+  });
 }
 
 function shownPageTitle(): string {

@@ -18,6 +18,7 @@ import { BottomNavigation, BottomNavigationAction, Box, IconButton, Typography }
 import { GuardedZone } from '../../guarded_zone';
 import { CustomIconButton } from '../../gui/custom_icon_button';
 import { CustomLoader, useLoader } from '../../gui/custom_loader';
+import { lazyScreen } from '../../gui/lazy_screen';
 import { CustomNotificationDialog } from '../../gui/custom_notification_dialog';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
@@ -32,17 +33,11 @@ import { NotificationData } from '../../models/notification_data';
 import { ParametersData } from '../../models/parameters_data';
 import { UserRecordLists } from '../../models/user_record_lists';
 import { colorToCss } from '../../utils/color_utils';
-import { CarsOverviewScreen } from '../cars/cars_overview_screen';
 import type { OverviewPageState } from '../overview_page_state';
-import { PlacesOverviewScreen } from '../places/places_overview_screen';
 import {
   RoutingCalculationOverviewScreen,
   type RoutingCalculationOverviewState,
 } from '../routing/routing_calculation_overview_screen';
-import { RoutesOverviewScreen } from '../routes/routes_overview_screen';
-import { SettingsOverview } from '../settings/settings_overview';
-import { SocialOverviewScreen } from '../social/social_overview_screen';
-import { TriplogsOverviewScreen } from '../triplogs/triplogs_overview_screen';
 import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
 import { FcmService } from '../../utils/notifications/fcm_service';
 import { LocalNotificationService } from '../../utils/notifications/local_notification_service';
@@ -55,6 +50,32 @@ import { HomeScreenOpener } from './home_screen_opener';
 export const homeScreenTitle = 'Lumeno Navigation';
 
 HomeScreenOpener.register(() => void NavigatorPushAnimated.push(<HomeScreen />));
+
+// The pages beside the first one load once the home screen is shown.
+const RoutesOverviewScreen = lazyScreen(
+  () => import('../routes/routes_overview_screen').then((module) => module.RoutesOverviewScreen),
+  null,
+);
+const TriplogsOverviewScreen = lazyScreen(
+  () => import('../triplogs/triplogs_overview_screen').then((module) => module.TriplogsOverviewScreen),
+  null,
+);
+const PlacesOverviewScreen = lazyScreen(
+  () => import('../places/places_overview_screen').then((module) => module.PlacesOverviewScreen),
+  null,
+);
+const CarsOverviewScreen = lazyScreen(
+  () => import('../cars/cars_overview_screen').then((module) => module.CarsOverviewScreen),
+  null,
+);
+const SocialOverviewScreen = lazyScreen(
+  () => import('../social/social_overview_screen').then((module) => module.SocialOverviewScreen),
+  null,
+);
+const SettingsOverview = lazyScreen(
+  () => import('../settings/settings_overview').then((module) => module.SettingsOverview),
+  null,
+);
 
 const pageIcons: readonly { readonly name: string; readonly path: string }[] = [
   { name: 'map-outline', path: mdiMapOutline },

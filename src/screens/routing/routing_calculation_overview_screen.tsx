@@ -20,6 +20,7 @@ import { CustomRoutingConfigurationDialog } from '../../gui/custom_routing_confi
 import { CustomRoutingInformationDialog } from '../../gui/custom_routing_information_dialog';
 import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
+import { lazyScreen } from '../../gui/lazy_screen';
 import { iconButtonHighlight } from '../../gui/lumeno_color_scheme';
 import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
 import { LumenoMap } from '../../gui/map/lumeno_map';
@@ -34,7 +35,6 @@ import { globalData } from '../../models/global_data';
 import type { MapPolyline } from '../../models/maps';
 import { colorToCss, type ArgbColor } from '../../utils/color_utils';
 import { SharedPositionRealtimeService } from '../../utils/notifications/shared_position_realtime_service';
-import { NavigationScreen } from '../navigation/navigation_screen';
 import {
   RoutingCalculationOverviewScreenState,
   overviewStartZoom,
@@ -43,8 +43,15 @@ import {
   type SharedPositionWatch,
 } from './routing_calculation_overview_screen_state';
 import { SharedPositionMarkerView } from './shared_position_marker_view';
-import { RoutingConfigurationScreen } from './routing_configuration_screen';
 import { SharedRouteDialog } from './shared_route_dialog';
+
+// Planning and guidance load when they are opened.
+const RoutingConfigurationScreen = lazyScreen(() =>
+  import('./routing_configuration_screen').then((module) => module.RoutingConfigurationScreen),
+);
+const NavigationScreen = lazyScreen(() =>
+  import('../navigation/navigation_screen').then((module) => module.NavigationScreen),
+);
 
 /** What the home screen reaches of the overview map through its key. */
 export interface RoutingCalculationOverviewState {
