@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { CarMeasurementData } from '../src/models/car_measurement_data';
+import { NotificationClass } from '../src/models/common_data';
 import { appBackendUser, trust } from './support/app_backend';
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
@@ -217,6 +218,14 @@ test('a car shared with a trusted user is received and imported as a copy', asyn
   const picker = ownerPage.getByRole('dialog').filter({ hasText: 'Trusted users' });
   await picker.getByText('Fritz Friend - fritz').click();
   await expect(picker).toHaveCount(0);
+  // The message is sent after the picker closes; the friend's inbox loads what is there at sign-in.
+  await expect
+    .poll(async () =>
+      (await friend.as((store) => store.notificationGetAllForUser())).some(
+        (message) => message.notificationClass === NotificationClass.carShare,
+      ),
+    )
+    .toBe(true);
 
   const friendPage = await (await browser.newContext()).newPage();
   await signIn(friendPage, friendAccount);
