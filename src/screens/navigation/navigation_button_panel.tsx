@@ -139,51 +139,34 @@ export function NavigationButtonPanel({ state }: { state: _NavigationScreenState
     );
   }
   const buttons = panelButtons(state).map((button) => <DashboardButton key={button.label} button={button} />);
-  if (wide) {
-    return (
-      <Box
-        data-testid="navigation-button-panel"
-        sx={{
+  return (
+    <Box
+      data-testid="navigation-button-panel"
+      sx={[
+        {
           position: 'absolute',
           zIndex: 1,
           left: 20,
-          right: 20,
-          bottom: 20,
-          height: 66,
           borderRadius: '12px',
           bgcolor: colorToCss(GuiColors.backgroundColorButtonBar),
           display: 'flex',
           alignItems: 'center',
-          gap: '6px',
-          px: '6px',
-          overflowX: 'auto',
-        }}
-      >
-        {buttons}
-      </Box>
-    );
-  }
-  return (
-    <Box
-      data-testid="navigation-button-panel"
-      sx={{
-        position: 'absolute',
-        zIndex: 1,
-        left: 20,
-        bottom: 30,
-        width: 66,
-        maxHeight: state._buttonPanelMaxHeight,
-        bgcolor: colorToCss(GuiColors.backgroundColorButtonBar),
-        borderRadius: '12px',
-        display: 'flex',
-        // The first button sits at the bottom, where the menu button was; the column scrolls upward.
-        flexDirection: 'column-reverse',
-        alignItems: 'center',
-        gap: '4px',
-        pt: '6px',
-        pb: '4px',
-        overflowY: 'auto',
-      }}
+        },
+        wide
+          ? // One row along the bottom, scrolling sideways.
+            { right: 20, bottom: 20, height: 66, gap: '6px', px: '6px', overflowX: 'auto' }
+          : // One column; the first button sits at the bottom, where the menu button was, and it scrolls upward.
+            {
+              bottom: 30,
+              width: 66,
+              maxHeight: state._buttonPanelMaxHeight,
+              flexDirection: 'column-reverse',
+              gap: '4px',
+              pt: '6px',
+              pb: '4px',
+              overflowY: 'auto',
+            },
+      ]}
     >
       {buttons}
     </Box>
