@@ -9,6 +9,8 @@ export class FakeCarDisplayChannel implements CarDisplayChannelPort {
   /** Answers "isConnected" with this instead of `connected` when set (a native side that misbehaves). */
   answer: unknown = noAnswerSet;
   failure: Error | undefined;
+  /** Set to hold the answer to "isConnected" until the test resolves it. */
+  hold: Promise<void> | undefined;
   private readonly listeners = new Set<(event: unknown) => void>();
 
   methods(): string[] {
@@ -27,6 +29,7 @@ export class FakeCarDisplayChannel implements CarDisplayChannelPort {
     this.requests.push(argument === undefined ? { method } : { method, argument });
     if (this.failure !== undefined) throw this.failure;
     if (method !== 'isConnected') return null;
+    if (this.hold !== undefined) await this.hold;
     return this.answer === noAnswerSet ? this.connected : this.answer;
   }
 

@@ -116,6 +116,16 @@ describe('the car-display button', () => {
     expect(rig.state._androidAutoEnabled).toBe(false);
   });
 
+  it('an answer to "isConnected" that comes after a connection event does not undo it', async () => {
+    let answer = () => undefined as void;
+    channel().hold = new Promise((resolve) => (answer = resolve));
+    await openAndGuide(rig);
+    channel().emit({ event: 'connected' });
+    answer();
+    await rig.settle();
+    expect(rig.state._androidAutoConnected).toBe(true);
+  });
+
   it('a car display that goes away mid-drive leaves the guidance running', async () => {
     await openAndGuide(rig);
     channel().emit({ event: 'connected' });

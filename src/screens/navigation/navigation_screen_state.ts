@@ -250,6 +250,8 @@ export class _NavigationScreenState {
   private _lastPositionTime = 0;
   private _positionFailing = false;
   private _refreshTickRunning = false;
+  /** Connected and disconnected events so far: a later one wins over an older "isConnected" answer. */
+  private _androidAutoConnectionEvents = 0;
   /** Leaving with an answer to the keep-or-delete question decided the trip; dispose leaves it alone. */
   private _leaveDecided = false;
   private _initialized = false;
@@ -563,8 +565,11 @@ export class _NavigationScreenState {
     this._androidAutoEnabled = (await this.services.preferences().getBool(androidAutoEnabledKey)) ?? true;
     const androidAuto = this.services.androidAuto;
     androidAuto.init();
+    const eventsBeforeAnswer = this._androidAutoConnectionEvents;
     background(
       androidAuto.checkIsConnected().then((connected) => {
+        // A connection event that came while the question was open is newer than its answer.
+        if (this._androidAutoConnectionEvents !== eventsBeforeAnswer) return;
         if (this.mounted && connected !== this._androidAutoConnected)
           this.setState(() => (this._androidAutoConnected = connected));
       }),
@@ -692,10 +697,12 @@ export class _NavigationScreenState {
         if (this._guidanceRunning) background(this._navigationSessionStop());
         return;
       case AndroidAutoEvent.connected:
+        this._androidAutoConnectionEvents++;
         if (this.mounted) this.setState(() => (this._androidAutoConnected = true));
         if (this._androidAutoEnabled && this._guidanceRunning) this._androidAutoStartNavigation();
         return;
       case AndroidAutoEvent.disconnected:
+        this._androidAutoConnectionEvents++;
         if (this.mounted) this.setState(() => (this._androidAutoConnected = false));
         return;
       case AndroidAutoEvent.navigateTo:
