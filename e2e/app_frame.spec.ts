@@ -81,6 +81,11 @@ test('a scheme change fades the title bar, the bottom bar and the texts alike ov
   await page.clock.install();
   await signIn(page, await createConfirmedUser());
   await page.clock.pauseAt(Date.now() + 60_000);
+  // CSS transitions run on the compositor's time, not the page clock: held still, they are still
+  // there to look at however slow the machine is.
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Animation.enable');
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 0 });
   await page.getByRole('button', { name: 'light mode' }).click();
   const faded = await page.evaluate(() => {
     const transitions = document
