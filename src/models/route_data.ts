@@ -72,6 +72,9 @@ function matchesQuery(route: RouteData, normalizedQuery: string): boolean {
   return anyTextContainsQuery(normalizedQuery, () => [route.routeName, route.routeDescription]);
 }
 
+/** The preference that keeps the route of a drive as JSON, so the drive survives a restart; "" when none. */
+export const routeDataPreferenceKey = 'routeData';
+
 /** A route with its points, steps, lines and energy figures. */
 export class RouteData {
   id: string;

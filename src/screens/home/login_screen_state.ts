@@ -14,7 +14,7 @@ import { ModelState, TriplogState } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { ParametersData } from '../../models/parameters_data';
 import { RouteConfigurationData } from '../../models/route_configuration_data';
-import { RouteData } from '../../models/route_data';
+import { RouteData, routeDataPreferenceKey } from '../../models/route_data';
 import { TriplogData } from '../../models/triplog_data';
 import { UserData } from '../../models/user_data';
 import { UserRecordLists } from '../../models/user_record_lists';
@@ -28,7 +28,6 @@ import { callbackFailure } from '../../utils/authentication/auth_notifiers';
 import { CallbackHandler } from '../../utils/authentication/callback_handler';
 import { CallbackLink } from '../../utils/authentication/callback_link';
 
-export const routeDataPreferenceKey = 'routeData';
 export const lastLoginPreferenceKey = 'userLastLoggedIn';
 
 /**

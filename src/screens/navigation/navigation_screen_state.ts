@@ -29,7 +29,7 @@ import { emptyPolyline } from '../../models/maps';
 import { NotificationData } from '../../models/notification_data';
 import { ParametersData } from '../../models/parameters_data';
 import { RouteConfigurationData } from '../../models/route_configuration_data';
-import { RouteData } from '../../models/route_data';
+import { RouteData, routeDataPreferenceKey } from '../../models/route_data';
 import { RoutePointData } from '../../models/route_point_data';
 import { RouteStepData } from '../../models/route_step_data';
 import { SignedInUser } from '../../models/signed_in_user';
@@ -80,7 +80,6 @@ import { NavigationMessageRecording } from './navigation_message_recording';
 import { NavigationVoiceCommands } from './navigation_voice_commands';
 import { obdInformation } from './obd_information';
 
-export const routeDataKey = 'routeData';
 export const androidAutoEnabledKey = 'androidAutoEnabled';
 export const pastConsumptionPeriodInMilliseconds = 30_000;
 export const simulationSpeedMultiplier = 5;
@@ -515,7 +514,9 @@ export class _NavigationScreenState {
 
   private _routeDataStore(): void {
     background(
-      this.services.preferences().setString(routeDataKey, JSON.stringify(this._actualRouteData.toJson())),
+      this.services
+        .preferences()
+        .setString(routeDataPreferenceKey, JSON.stringify(this._actualRouteData.toJson())),
     );
   }
 
@@ -907,14 +908,14 @@ export class _NavigationScreenState {
       });
       this._leaveDecided = true;
       if (keep === false) {
-        background(this.services.preferences().setString(routeDataKey, ''));
+        background(this.services.preferences().setString(routeDataPreferenceKey, ''));
         background(TriplogData.triplogDeleteTemp());
         TriplogData.activeTriplog = TriplogData.empty();
         RouteData.routeSetActual(RouteData.empty());
         background(RouteData.routeSetCalculatedRoutesList([]));
       }
     } else {
-      background(this.services.preferences().setString(routeDataKey, ''));
+      background(this.services.preferences().setString(routeDataPreferenceKey, ''));
       background(supabaseStoreData.triplogDelete(this._triplogData, { tempTriplog: true }));
       TriplogData.activeTriplog = TriplogData.empty();
     }

@@ -24,7 +24,7 @@ import { NotificationCallbackData } from '../../models/notification_callback_dat
 import { NotificationData } from '../../models/notification_data';
 import { ParametersData } from '../../models/parameters_data';
 import { RouteConfigurationData } from '../../models/route_configuration_data';
-import { RouteData } from '../../models/route_data';
+import { RouteData, routeDataPreferenceKey } from '../../models/route_data';
 import { RoutePointData } from '../../models/route_point_data';
 import { RouteStepData } from '../../models/route_step_data';
 import type { SharedRoutePoint } from '../../models/shared_route_point';
@@ -296,7 +296,7 @@ export class RoutingCalculationOverviewScreenState {
   }
 
   private async checkAndCalculate(): Promise<'notStarted' | 'noRoute' | 'calculated'> {
-    await globalData.prefs.setString('routeData', '');
+    await globalData.prefs.setString(routeDataPreferenceKey, '');
     const route = this._actualRouteData;
     if (route.routePoints.some((point) => point.modelState === ModelState.empty)) {
       this.ui
@@ -470,7 +470,7 @@ export class RoutingCalculationOverviewScreenState {
 
   /** Resets the planning; the station display keeps its flag, markers and circles. */
   reset(): void {
-    void globalData.prefs.setString('routeData', '').catch(GuardedZone.report);
+    void globalData.prefs.setString(routeDataPreferenceKey, '').catch(GuardedZone.report);
     TriplogData.triplogDeleteTemp().catch(GuardedZone.report);
     TriplogData.activeTriplog = TriplogData.empty();
     RouteData.routeSetActual(RouteData.empty());

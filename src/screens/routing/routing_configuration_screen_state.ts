@@ -12,7 +12,7 @@ import { globalData } from '../../models/global_data';
 import { ParametersData } from '../../models/parameters_data';
 import { PlaceData } from '../../models/place_data';
 import { RouteConfigurationData } from '../../models/route_configuration_data';
-import { RouteData } from '../../models/route_data';
+import { RouteData, routeDataPreferenceKey } from '../../models/route_data';
 import type { RoutePointData } from '../../models/route_point_data';
 import type { PreferencesPort } from '../../platform/preferences';
 import type { SpeechListeningState, SpeechRecognitionPort } from '../../platform/speech_recognition';
@@ -271,7 +271,7 @@ export class RoutingConfigurationScreenState extends ChangeNotifier {
   // Calculation.
 
   async _routingCalculation(startNavigation: boolean): Promise<void> {
-    await this.services.preferences.setString('routeData', '');
+    await this.services.preferences.setString(routeDataPreferenceKey, '');
     const texts = globalData.languages;
     if (this._actualRouteData.routePoints.some((point) => point.modelState === ModelState.empty)) {
       void this.host.alert(

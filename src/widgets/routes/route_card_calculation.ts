@@ -4,7 +4,7 @@
 import { ModelState } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import type { RouteConfigurationData } from '../../models/route_configuration_data';
-import { RouteData } from '../../models/route_data';
+import { RouteData, routeDataPreferenceKey } from '../../models/route_data';
 import type { PreferencesPort } from '../../platform/preferences';
 import {
   RoutePlanningCalculation,
@@ -49,7 +49,9 @@ export class RouteCardCalculation {
     beforeNavigation: () => void = () => undefined,
   ): Promise<RouteData | undefined> {
     // A drive kept for resumption is forgotten with every new calculation.
-    services.preferences.setString('routeData', '').catch((error: unknown) => host.reportError(error));
+    services.preferences
+      .setString(routeDataPreferenceKey, '')
+      .catch((error: unknown) => host.reportError(error));
     const texts = globalData.languages;
     if (route.routePoints.length < 2) {
       await host.alert(texts.routingCalculationMissingRoutePointTitle, texts.routeTooFewPoints);
