@@ -1,5 +1,5 @@
 // The main screen after sign-in: title bar, the seven pages and the bottom bar.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import DarkMode from '@mui/icons-material/DarkMode';
 import Feedback from '@mui/icons-material/Feedback';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -100,6 +100,7 @@ function HomeScreenBody() {
   const routesOverview = useRef<OverviewPageState>(null);
   const placesOverview = useRef<OverviewPageState>(null);
   const carsOverview = useRef<OverviewPageState>(null);
+  const triplogsOverview = useRef<OverviewPageState>(null);
   const shown = useRef(page.isShown);
   shown.current = page.isShown;
 
@@ -123,6 +124,17 @@ function HomeScreenBody() {
   }, []);
 
   const goToPage = (index: number) => setPageIndex(index);
+  // A page coming into view shows its list as it is now: a drive or an editor opened elsewhere may
+  // have changed it since the page was built (the trip just recorded, the route just driven).
+  useEffect(() => {
+    const listPages: Record<number, RefObject<OverviewPageState | null>> = {
+      [homePageIndex.routes]: routesOverview,
+      [homePageIndex.triplogs]: triplogsOverview,
+      [homePageIndex.places]: placesOverview,
+      [homePageIndex.cars]: carsOverview,
+    };
+    listPages[pageIndex]?.current?.refreshFunction();
+  }, [pageIndex]);
   const targets: HomeScreenTargets = {
     goToPage,
     overviewMap: () => overviewMap.current,
@@ -166,7 +178,7 @@ function HomeScreenBody() {
       ref={overviewMap}
     />,
     <RoutesOverviewScreen key="routes" ref={routesOverview} />,
-    <TriplogsOverviewScreen key="triplogs" />,
+    <TriplogsOverviewScreen key="triplogs" ref={triplogsOverview} />,
     <PlacesOverviewScreen key="places" ref={placesOverview} />,
     <CarsOverviewScreen key="cars" ref={carsOverview} />,
     <SocialOverviewScreen key="social" />,

@@ -1,6 +1,6 @@
 // The trip-logs page: reload, delete all and a new entry in the title bar, a search applied on
 // submit, and the cards side by side.
-import { useState, useSyncExternalStore } from 'react';
+import { useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
 import { mdiDeleteEmptyOutline, mdiPlus, mdiReload } from '@mdi/js';
 import { Box, IconButton } from '@mui/material';
 import { CardRow } from '../../gui/card_row';
@@ -16,11 +16,12 @@ import { ScreenAppBar } from '../../gui/screen_app_bar';
 import { globalData } from '../../models/global_data';
 import { TriplogData } from '../../models/triplog_data';
 import { colorToCss } from '../../utils/color_utils';
+import type { OverviewPageState } from '../overview_page_state';
 import { TriplogCardWidget } from '../../widgets/triplogs/triplog_card_widget';
 import { TriplogAddChangeScreen } from './triplog_add_change_screen';
 import { TriplogsOverviewScreenState } from './triplogs_overview_screen_state';
 
-export function TriplogsOverviewScreen() {
+export function TriplogsOverviewScreen({ ref }: { ref?: Ref<OverviewPageState> }) {
   const page = usePage();
   const [state] = useState(
     () =>
@@ -31,6 +32,7 @@ export function TriplogsOverviewScreen() {
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useImperativeHandle(ref, () => ({ refreshFunction: state.refreshFunction }), [state]);
   const onSurface = colorToCss(GuiColors.fontColorDark);
   const button = (label: string, icon: string, action: () => void | Promise<void>) => (
     <IconButton aria-label={label} onClick={() => reportingErrors(action)}>
