@@ -117,7 +117,7 @@ async function confirmStop(page: Page, charge: boolean): Promise<void> {
 async function lowerStateOfCharge(page: Page): Promise<void> {
   const current = page.getByTestId('navigation-current-soc').first();
   const before = (await current.textContent()) ?? '';
-  await button(page.getByTestId('navigation-carousel'), '-1').first().click();
+  await button(page.getByTestId('navigation-carousel'), 'SOC -1').first().click();
   await expect(current).not.toHaveText(before);
 }
 
@@ -186,6 +186,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
     const editor = page.getByTestId('car-editor');
     for (const [name, value] of [
       ['name', 'Kona of Jana'],
+      ['plateNumber', 'M-JJ 64'],
       ['batteryNettoSizekWh', '64'],
       ['actualSOC', '80'],
     ]) {
@@ -294,6 +295,9 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
     await button(page, 'view-list').click();
     const card = page.getByTestId('triplog-card');
     await expect(card).toHaveCount(1);
+    // The driver's corrections, on the car of the entry's plate: a drop that is energy.
+    await expect(card).toContainText(/\d+ % -> [0-9.]+ kWh/);
+    await expect(card).not.toContainText('0.00 kWh ->');
     await expect(card.getByTestId('triplog-station')).toHaveText([
       /Marienplatz/,
       new RegExp(operator),
@@ -309,7 +313,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
     const card = page.getByTestId('route-card');
     await expect(card).toHaveCount(1);
     for (const name of ['Marienplatz', 'München Hauptbahnhof', 'BMW Welt']) {
-      await expect(card.getByText(name, { exact: true })).toBeVisible();
+      await expect(card.getByText(name, { exact: true }).last()).toBeVisible();
     }
   });
 

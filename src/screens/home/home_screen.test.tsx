@@ -191,6 +191,17 @@ describe('HomeScreen', () => {
     expect(CarData._carDataList).toEqual([]);
   });
 
+  it('a list page coming into view shows a record added elsewhere since it was built', async () => {
+    await showHome();
+    const car = CarData.empty();
+    car.name = 'Added while away';
+    CarData._carDataList = [car];
+    fireEvent.click(screen.getByRole('button', { name: 'car-electric-outline' }));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('car-card')).getByText('Added while away')).toBeTruthy(),
+    );
+  });
+
   it('the scheme switch on page 5 keeps page 5 and stores the choice', async () => {
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
