@@ -43,6 +43,7 @@ function SendDialog({
     <LumenoDialog
       title={texts.dialogAudioMessageSendTitle}
       cornerRadius={20}
+      contentSize="fit"
       onDismiss={() => close(undefined)}
       text={
         <>
