@@ -200,6 +200,14 @@ test('spoken commands switch what the guidance screen shows', async ({ browser }
   const page = anna.page;
   await guidedDrive(page);
 
+  // A tap on the title lists the commands.
+  await page.getByRole('heading', { name: 'Navigation', exact: true }).click();
+  const help = page.getByRole('dialog', { name: 'Speech commands' });
+  await expect(help).toContainText('Play last message');
+  await expect(help).toContainText('Navigation instructions off');
+  await help.getByRole('button', { name: 'Close' }).click();
+  await expect(help).toBeHidden();
+
   const cases: { spoken: string; shows: () => Promise<void> }[] = [
     {
       spoken: 'show charging stations',
