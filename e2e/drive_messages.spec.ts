@@ -10,22 +10,16 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
-import { chromiumExecutable } from './chromium';
+import { pcmWav } from '../scripts/pcm_wav.mjs';
 import { backendSession, checked, sendMessage, type BackendSession } from './support/backend_session';
 import { createConfirmedUser, restAs, type TestUser } from './support/backend_users';
 import { driver, nearUlm, planAndGuide, startSimulation, withFastSimulation } from './support/guidance';
-import { withPosition } from './support/phone_context';
+import { withFakeMicrophone, withPosition } from './support/phone_context';
 import { e2eServers } from './support/servers';
 import { expectHomeScreen, signIn } from './support/session';
 import { recognizerLocales, say, withSpeechRecognitionStandIn } from './support/speech_recognition_stand_in';
 
-// The fake microphone of Chromium records a tone without asking.
-test.use({
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
-  },
-});
+test.use(withFakeMicrophone);
 
 interface Person {
   readonly user: TestUser;
@@ -264,24 +258,10 @@ test('spoken commands switch what the guidance screen shows', async ({ browser }
 /** Two seconds of a quiet 440 Hz tone as a WAV data URL: long enough to see the replay banner. */
 function toneMessageAudio(): string {
   const sampleRate = 8000;
-  const samples = sampleRate * 2;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    wav.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / sampleRate)), 44 + i * 2);
-  }
-  return `data:audio/wav;base64,${wav.toString('base64')}`;
+  const samples = Array.from({ length: sampleRate * 2 }, (_, index) =>
+    Math.round(3000 * Math.sin((2 * Math.PI * 440 * index) / sampleRate)),
+  );
+  return `data:audio/wav;base64,${pcmWav(samples, sampleRate).toString('base64')}`;
 }
 
 function sendAudio(from: Sender, to: Person): Promise<string> {

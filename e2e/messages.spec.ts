@@ -2,19 +2,13 @@
 // answers and accepts.
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { chromiumExecutable } from './chromium';
 import { backendSession, checked, sendMessage, type BackendSession } from './support/backend_session';
 import { createConfirmedUser, type TestUser } from './support/backend_users';
+import { withFakeMicrophone } from './support/phone_context';
 import { e2eServers } from './support/servers';
 import { expectHomeScreen, signIn } from './support/session';
 
-// The fake microphone of Chromium records a tone without asking.
-test.use({
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
-  },
-});
+test.use(withFakeMicrophone);
 
 interface Person {
   readonly user: TestUser;

@@ -2,6 +2,7 @@
 // bell tones, 16-bit mono PCM. Run once with `node scripts/make_message_chimes.mjs`; the files are
 // committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { pcmWav } from './pcm_wav.mjs';
 
 const sampleRate = 22050;
 
@@ -22,23 +23,10 @@ function bell(frequencies, toneSeconds) {
 
 function wav(samples) {
   const peak = samples.reduce((max, value) => Math.max(max, Math.abs(value)), 0) || 1;
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((value, index) => data.writeInt16LE(Math.round((value / peak) * 0.6 * 32767), index * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcmWav(
+    samples.map((value) => Math.round((value / peak) * 0.6 * 32767)),
+    sampleRate,
+  );
 }
 
 const folder = new URL('../public/assets/audio/', import.meta.url);
