@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { preloadStartupPlugins } from './scripts/preload_startup_plugins';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartupPlugins()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { chunkSizeWarningLimit: 4000 },

@@ -37,14 +37,19 @@ const appProbes: Probe[] = [
   { name: 'home', selector: 'h1', text: homeTitle },
 ];
 
-// Runs in the page before its own scripts: marks in performance.now() time (0 = navigation start).
+// Runs in the page before its own scripts: marks in performance.now() time (0 = navigation start),
+// each reported through a binding as it is taken. Asking the page for them instead would make
+// Playwright inject its helper script into the page while start-up runs, which costs the page time.
 // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
 function marksScript(probes: Probe[]): string {
   return `(() => {
     const probes = ${JSON.stringify(probes)};
     const marks = {};
-    window.startupMarks = marks;
-    document.addEventListener('click', () => (marks.tap = performance.now()), true);
+    const take = (name) => {
+      marks[name] = performance.now();
+      window.${markBinding}(name, marks[name]);
+    };
+    document.addEventListener('click', () => take('tap'), true);
     const check = () => {
       for (const probe of probes) {
         if (marks[probe.name] !== undefined) continue;
@@ -53,7 +58,7 @@ function marksScript(probes: Probe[]): string {
             (probe.text === undefined || element.textContent === probe.text) &&
             element.getClientRects().length > 0,
         );
-        if (found) marks[probe.name] = performance.now();
+        if (found) take(probe.name);
       }
       requestAnimationFrame(check);
     };
@@ -61,18 +66,13 @@ function marksScript(probes: Probe[]): string {
   })();`;
 }
 
-async function marksOf(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => (window as unknown as { startupMarks: Record<string, number> }).startupMarks);
-}
+const markBinding = 'reportStartupMark';
 
-async function waitForMark(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(
-    (mark) =>
-      (window as unknown as { startupMarks: Record<string, number> }).startupMarks[mark] !== undefined,
-    name,
-    { timeout: 30_000, polling: 50 },
-  );
-  return (await marksOf(page))[name];
+/** A page whose marks arrive as the page takes them. */
+interface MarkedPage {
+  readonly page: Page;
+  /** The time of the mark, once the page has taken it. */
+  mark(name: string): Promise<number>;
 }
 
 interface Loaded {
@@ -137,25 +137,41 @@ async function waitingFor(page: Page, origin: string, from: number, to: number) 
   return { milliseconds: total, requests: spans.length };
 }
 
-async function newPage(browser: Browser, probes: Probe[]): Promise<Page> {
+async function newPage(browser: Browser, probes: Probe[]): Promise<MarkedPage> {
   // A fresh context each round: no stored session, an empty cache, as at the first launch.
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
     ...withPosition,
   });
+  const taken = new Map<string, number>();
+  const waiting = new Map<string, (time: number) => void>();
+  await context.exposeBinding(markBinding, (_source, name: string, time: number) => {
+    taken.set(name, time);
+    waiting.get(name)?.(time);
+  });
   await context.addInitScript({ content: marksScript(probes) });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
-  return page;
+  const mark = (name: string) =>
+    new Promise<number>((resolve, reject) => {
+      const time = taken.get(name);
+      if (time !== undefined) return resolve(time);
+      const timer = setTimeout(() => reject(new Error(`no mark "${name}" within 30 s`)), 30_000);
+      waiting.set(name, (reported) => {
+        clearTimeout(timer);
+        resolve(reported);
+      });
+    });
+  return { page, mark };
 }
 
 async function measureBare(browser: Browser, url: string): Promise<Round> {
-  const page = await newPage(browser, bareProbes);
+  const { page, mark } = await newPage(browser, bareProbes);
   try {
     const loaded = collectCode(page, url);
     await page.goto(url);
-    const shownMs = await waitForMark(page, 'shown');
+    const shownMs = await mark('shown');
     return { loaded: await loaded(), shownMs };
   } finally {
     await page.context().close();
@@ -163,17 +179,17 @@ async function measureBare(browser: Browser, url: string): Promise<Round> {
 }
 
 async function measureApp(browser: Browser, url: string, backendUrl: string): Promise<Round> {
-  const page = await newPage(browser, appProbes);
+  const { page, mark } = await newPage(browser, appProbes);
   try {
     const loaded = collectCode(page, url);
     await page.goto(url);
-    const shownMs = await waitForMark(page, 'shown');
+    const shownMs = await mark('shown');
     const code = await loaded();
     await page.getByLabel(/^(E-mail address|E-Mail-Adresse)$/).fill(defaultDemoEmail);
     await page.getByLabel(/^(Password|Passwort)$/).fill(process.env.DEMO_PASSWORD ?? defaultDemoPassword);
     await page.getByRole('button', { name: /^(Login|Anmelden)$/ }).click();
-    const homeMs = await waitForMark(page, 'home');
-    const tapMs = (await marksOf(page)).tap;
+    const homeMs = await mark('home');
+    const tapMs = await mark('tap');
     const backend = await waitingFor(page, backendUrl, tapMs, homeMs);
     return {
       loaded: code,

@@ -12,6 +12,15 @@ function subscribeToResize(listener: () => void): () => void {
 
 const screenSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
+let shared: { readonly key: string; readonly theme: Theme } | undefined;
+
+/** The root view and the error alert around it take one theme instead of making one each. */
+function sharedTheme(dark: boolean, size: string): Theme {
+  const key = `${dark}/${size}`;
+  if (shared?.key !== key) shared = { key, theme: createLumenoThemeData() };
+  return shared.theme;
+}
+
 /** Also sets the scale factors, which the theme's font sizes follow. */
 export function useLumenoTheme(): Theme {
   const size = useSyncExternalStore(subscribeToResize, screenSize);
@@ -19,6 +28,5 @@ export function useLumenoTheme(): Theme {
   GuiScaleFactor.setScalingFactor(height, width);
   const dark = useSyncExternalStore(globalData.darkMode.subscribe, globalData.darkMode.getSnapshot);
   // The theme depends on the flag and the font factor, which follows the size.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => createLumenoThemeData(), [dark, size]);
+  return useMemo(() => sharedTheme(dark, size), [dark, size]);
 }
