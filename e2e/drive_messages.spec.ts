@@ -109,6 +109,32 @@ const status = (page: Page) => page.getByTestId('navigation-status');
 const appBarButton = (page: Page, name: string) =>
   page.getByRole('banner').getByRole('button', { name, exact: true });
 
+interface SpokenCommand {
+  readonly spoken: string;
+  /** Waits for the command's effect on the screen. */
+  readonly shows: () => Promise<void>;
+}
+
+/** Each command in turn: a double tap on the map, the listening banner, the phrase, its effect. */
+async function giveCommands(
+  page: Page,
+  listening: string,
+  commands: readonly SpokenCommand[],
+): Promise<void> {
+  for (const { spoken, shows } of commands) {
+    await test.step(spoken, async () => {
+      await doubleTapMap(page);
+      await expect(status(page)).toContainText(listening);
+      if (spoken === commands[0].spoken) {
+        await page.screenshot({ path: test.info().outputPath(`listening-${listening}.png`) });
+      }
+      await say(page, spoken);
+      await expect(status(page)).toBeHidden();
+      await shows();
+    });
+  }
+}
+
 interface Sender {
   readonly backend: BackendSession;
   readonly name: string;
@@ -202,7 +228,7 @@ test('spoken commands switch what the guidance screen shows', async ({ browser }
   await help.getByRole('button', { name: 'Close' }).click();
   await expect(help).toBeHidden();
 
-  const cases: { spoken: string; shows: () => Promise<void> }[] = [
+  const cases: SpokenCommand[] = [
     {
       spoken: 'show charging stations',
       shows: () => expect(appBarButton(page, 'Chargingstations')).toHaveAttribute('aria-pressed', 'true'),
@@ -240,17 +266,7 @@ test('spoken commands switch what the guidance screen shows', async ({ browser }
       shows: () => expect(page.getByRole('dialog')).toContainText('Delete temporary route data?'),
     },
   ];
-  for (const { spoken, shows } of cases) {
-    await test.step(spoken, async () => {
-      await doubleTapMap(page);
-      await expect(status(page)).toContainText('Waiting for a speech command');
-      if (spoken === cases[0].spoken)
-        await page.screenshot({ path: test.info().outputPath('listening.png') });
-      await say(page, spoken);
-      await expect(status(page)).toBeHidden();
-      await shows();
-    });
-  }
+  await giveCommands(page, 'Waiting for a speech command', cases);
   expect(new Set(await recognizerLocales(page))).toEqual(new Set(['en-US']));
   expect(anna.errors).toEqual([]);
 });
@@ -320,5 +336,47 @@ test('messages that arrive during a drive are announced, answered and replayed b
   await expect(replayBanner(ben.name)).toBeVisible({ timeout: 20_000 });
   await expect(replayBanner(carl.name)).toBeVisible({ timeout: 15_000 });
   await expect(status(page)).toBeHidden({ timeout: 15_000 });
+  expect(anna.errors).toEqual([]);
+});
+
+test('in German the recogniser listens in German and the German commands run', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const anna = await drivingPerson(browser, 'Anna Fahrerin');
+  const page = anna.page;
+  await planAndGuide(page);
+  // Anna's record turns German; the next start takes its language and offers the drive again.
+  checked(
+    await anna.backend.client
+      .from('lumeno_userData')
+      .update({ language: 'de' })
+      .eq('id', anna.backend.userId),
+  );
+  await page.reload();
+  const resume = page.getByRole('dialog', { name: 'Gesicherte Route vorhanden!' });
+  await resume.getByRole('button', { name: 'Ja, Route laden.' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'navigation-variant-outline' }).click();
+  await page.getByRole('dialog', { name: 'Bestätigung' }).getByRole('button', { name: 'Ja' }).click();
+  await expect(appBarButton(page, 'Stop Navigation')).toHaveAttribute('aria-pressed', 'true', {
+    timeout: 15_000,
+  });
+  await startSimulation(page);
+  await expect(page.getByTestId('navigation-step-instruction')).toBeVisible({ timeout: 15_000 });
+
+  const cases: SpokenCommand[] = [
+    {
+      spoken: 'Zeige Ladestationen',
+      shows: () => expect(appBarButton(page, 'Ladestation')).toHaveAttribute('aria-pressed', 'true'),
+    },
+    {
+      spoken: 'Navigationsanweisungen aus',
+      shows: () => expect(page.getByTestId('navigation-step')).toHaveCount(0),
+    },
+    {
+      spoken: 'Sprachausgabe ein',
+      shows: () => expect(appBarButton(page, 'audio guidance')).toHaveAttribute('aria-pressed', 'true'),
+    },
+  ];
+  await giveCommands(page, 'Warte auf ein Sprachbefehl!', cases);
+  expect(await recognizerLocales(page)).toEqual(['de-DE', 'de-DE', 'de-DE']);
   expect(anna.errors).toEqual([]);
 });
