@@ -90,15 +90,6 @@ async function standingAtStop(page: Page): Promise<boolean> {
   );
 }
 
-/**
- * The car has left the stop confirmed last (the panel still shows that arrival for a moment) and
- * reached the next one.
- */
-async function driveToNextStop(page: Page): Promise<void> {
-  await expect.poll(() => standingAtStop(page), { timeout: 15_000 }).toBe(false);
-  await expect.poll(() => standingAtStop(page), { timeout: 90_000 }).toBe(true);
-}
-
 /** The driver marks the stop as reached with a long press on the map and answers the charging question. */
 async function confirmStop(page: Page, charge: boolean): Promise<void> {
   const map = (await page.getByTestId('navigation-map').boundingBox())!;
@@ -110,15 +101,34 @@ async function confirmStop(page: Page, charge: boolean): Promise<void> {
   await button(dialog(page), charge ? 'Yes, charge your car!' : "No, don't charge my car!").click();
 }
 
+/** Whole kilometres to the next stop, as the carousel shows them. */
+async function kmToNextStop(page: Page): Promise<number> {
+  const leg = page
+    .getByTestId('navigation-route-point')
+    .first()
+    .getByText(/^\d+ KM - /)
+    .first();
+  return Number(/^(\d+) KM/.exec((await leg.textContent()) ?? '')?.[1]);
+}
+
 /**
- * Without an adapter the drive lowers the state of charge only by a 30-second estimate, which the
- * fast drive outruns: the driver corrects it by hand once per leg, so that each leg measures a drop.
+ * One leg at its own pace (a factor on the simulator's speed-up). Without an adapter the drive lowers
+ * the state of charge only by a 30-second estimate, which the fast drive outruns: the driver corrects
+ * it by hand once per leg, a little more than the measurement distance (1 km) past the stop, so that
+ * the measurement holding the drop is pure driving at the leg's pace. Three legs at three paces give
+ * the fit three distinct speeds.
  */
-async function lowerStateOfCharge(page: Page): Promise<void> {
+async function driveLeg(page: Page, pace: number): Promise<void> {
+  await page.evaluate((factor) => window.localStorage.setItem('navigationTimeLapse', String(factor)), pace);
+  await expect.poll(() => standingAtStop(page), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => kmToNextStop(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  const atStart = await kmToNextStop(page);
+  await expect.poll(() => kmToNextStop(page), { timeout: 60_000 }).toBeLessThanOrEqual(atStart - 2);
   const current = page.getByTestId('navigation-current-soc').first();
   const before = (await current.textContent()) ?? '';
   await button(page.getByTestId('navigation-carousel'), 'SOC -1').first().click();
   await expect(current).not.toHaveText(before);
+  await expect.poll(() => standingAtStop(page), { timeout: 90_000 }).toBe(true);
 }
 
 test('a new user registers, plans, drives to the destination, finds the drive again and logs out', async ({
@@ -169,9 +179,9 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
     await button(page, 'cog-outline').click();
     const card = page.getByTestId('parameters-card');
     const field = (label: string) => card.getByRole('textbox', { name: label, exact: true });
-    // A drive of a few kilometres: the screen refreshes every second and measures every 2 km.
+    // A drive of a few kilometres: the screen refreshes every second and measures every kilometre.
     await field('Refresh time in the navigation').fill('1');
-    await field('Distance Save Measurement point').fill('2');
+    await field('Distance Save Measurement point').fill('1');
     await card.getByRole('switch', { name: 'No automatic measurement' }).click();
     await expect(card.getByRole('switch', { name: 'Automatic measurement' })).toHaveAttribute(
       'aria-checked',
@@ -264,8 +274,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
 
   await journey.step('driving', async () => {
     await startSimulation(page);
-    await lowerStateOfCharge(page);
-    await driveToNextStop(page);
+    await driveLeg(page, 10);
   });
 
   await journey.step('charging dialog at the station', async () => {
@@ -276,15 +285,13 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   await journey.step('stopover reached', async () => {
     await button(dialog(page), 'Close').click();
     await expect(nextStopName(page)).toContainText('München Hauptbahnhof');
-    await lowerStateOfCharge(page);
-    await driveToNextStop(page);
+    await driveLeg(page, 3);
     await confirmStop(page, false);
     await expect(nextStopName(page)).toContainText('BMW Welt');
   });
 
   await journey.step('destination reached', async () => {
-    await lowerStateOfCharge(page);
-    await driveToNextStop(page);
+    await driveLeg(page, 20);
     await confirmStop(page, false);
     await expect(page.getByText('Destination reached!')).toBeVisible();
   });

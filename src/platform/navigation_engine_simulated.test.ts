@@ -71,7 +71,7 @@ interface Setup {
   events: { at: number; location: EngineLatLng; info: NavigationInfo }[];
 }
 
-function makeEngine(timeLapse = 1): Setup {
+function makeEngine(timeLapse: number | (() => number) = 1): Setup {
   const clock = new VirtualClock();
   const source = new StraightRouteSource();
   const permission = { granted: true };
@@ -215,6 +215,20 @@ describe('SimulatedNavigationEngine drive', () => {
         greatCircleDistanceInMeters(setup.events[index - 1].location, setup.events[index].location),
       ).toBeLessThanOrEqual(20.5);
     }
+  });
+
+  it('a time lapse given as a function is asked as the car drives, so the pace can change on the way', async () => {
+    let timeLapse = 1;
+    setup = makeEngine(() => timeLapse);
+    await guiding(setup, destination);
+    await setup.engine.simulator.simulateLocationsAlongExistingRoute({ speedMultiplier: 5 });
+    await setup.clock.advance(5_000);
+    timeLapse = 4;
+    // ~41 s at five times; after 5 s of that, the rest four times faster: ~9 s more.
+    await setup.clock.advance(15_000);
+    const arrival = setup.events.find((event) => event.info.distanceToCurrentStepInMeters === 0);
+    expect(arrival?.at).toBeGreaterThan(13_000);
+    expect(arrival?.at).toBeLessThan(16_000);
   });
 
   it('names the maneuver ahead and the remaining steps up to the waypoint', async () => {

@@ -49,8 +49,11 @@ export interface SimulatedEngineOptions {
   readonly hasLocationPermission: () => Promise<boolean>;
   /** The engine's terms dialog; true when accepted. */
   readonly termsDialog: (title: string, companyName: string) => Promise<boolean>;
-  /** Drives this many times faster again than the simulator is asked to (end-to-end tests). */
-  readonly timeLapse?: number;
+  /**
+   * Drives this many times faster again than the simulator is asked to (end-to-end tests); a function
+   * is asked at every tick, so that a drive can change its pace on the way.
+   */
+  readonly timeLapse?: number | (() => number);
 }
 
 /** A leg prepared for driving: its vertices with the distance and time to each from the leg start. */
@@ -352,7 +355,8 @@ export class SimulatedNavigationEngine implements NavigationEngine {
   }
 
   private get timeLapse(): number {
-    return this.options.timeLapse ?? 1;
+    const timeLapse = this.options.timeLapse ?? 1;
+    return typeof timeLapse === 'function' ? timeLapse() : timeLapse;
   }
 
   private nextDelay(): number {

@@ -39,7 +39,7 @@ export interface WebNavigationServices {
   readonly termsDialog: (title: string, companyName: string) => Promise<boolean>;
 }
 
-/** End-to-end tests let the simulated drive run faster: localStorage.navigationTimeLapse. */
+/** End-to-end tests let the simulated drive run faster: localStorage.navigationTimeLapse, read as it drives. */
 function simulationTimeLapse(): number {
   const setting = Number(globalThis.localStorage?.getItem('navigationTimeLapse'));
   return Number.isFinite(setting) && setting >= 1 ? setting : 1;
@@ -57,7 +57,7 @@ export function installWebPorts(appVersion: string, navigation: WebNavigationSer
     },
     hasLocationPermission: async () => (await device.checkPermission()) === 'granted',
     termsDialog: navigation.termsDialog,
-    timeLapse: simulationTimeLapse(),
+    timeLapse: simulationTimeLapse,
   });
   const assets = new WebAssets(import.meta.env.BASE_URL);
   installPorts({
