@@ -2,7 +2,7 @@
 // editor's row of colour, save and delete buttons.
 import type { ReactNode } from 'react';
 import { mdiContentSave, mdiDelete } from '@mdi/js';
-import { Box, Card, IconButton } from '@mui/material';
+import { Box, Card, IconButton, type SxProps, type Theme } from '@mui/material';
 import { colorToCss, type ArgbColor } from '../utils/color_utils';
 import { ColorButton } from './color_button';
 import { GuiColors } from './gui_colors';
@@ -14,11 +14,14 @@ export function RecordEditorFrame({
   testId,
   title,
   onBack,
+  cardSx,
   children,
 }: {
   testId: string;
   title: string;
   onBack: () => void;
+  /** What a screen's card does differently (its height, no padding). */
+  cardSx?: SxProps<Theme>;
   children: ReactNode;
 }) {
   return (
@@ -34,6 +37,7 @@ export function RecordEditorFrame({
           backgroundColor: colorToCss(GuiColors.backgroundColorCard),
           backgroundImage: 'none',
           borderRadius: '10px',
+          ...cardSx,
         }}
       >
         {children}

@@ -1,21 +1,17 @@
 // The car editor: identity, state of charge, the current tyre/roof/trailer configuration and the
 // figures of the consumption model of one car, worked on as a copy until saved.
 import { useState, useSyncExternalStore } from 'react';
-import { mdiContentSave, mdiDelete } from '@mdi/js';
-import { Box, Card, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { CheckboxRow } from '../../gui/checkbox_row';
-import { ColorButton } from '../../gui/color_button';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomColorPickerDialog } from '../../gui/custom_color_picker_dialog';
 import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
 import { CustomTextInputField } from '../../gui/custom_text_input_field';
-import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
-import { LumenoIcon } from '../../gui/lumeno_icon';
 import { usePage } from '../../gui/navigator_stack';
+import { RecordEditorButtons, RecordEditorFrame } from '../../gui/record_editor_frame';
 import { RecordImageView } from '../../gui/record_image_view';
 import { reportingErrors } from '../../gui/reporting_errors';
-import { ScreenAppBar } from '../../gui/screen_app_bar';
 import { TypeChoice } from '../../gui/type_choice';
 import type { CarData } from '../../models/car_data';
 import {
@@ -27,7 +23,6 @@ import {
 import { globalData } from '../../models/global_data';
 import { ports } from '../../platform/ports';
 import { CarConversions } from '../../utils/cars/car_conversions';
-import { colorToCss } from '../../utils/color_utils';
 import { CarAddChangeScreenState } from './car_add_change_screen_state';
 import { carConsumptionFields, carIdentityFields, type CarEditorField } from './car_editor_fields';
 
@@ -52,7 +47,6 @@ export function CarAddChangeScreen({
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const texts = globalData.languages;
   const car = state.tempCarData;
-  const onSurface = colorToCss(GuiColors.fontColorDark);
 
   const openColorPicker = () =>
     CustomColorPickerDialog.show({
@@ -62,72 +56,63 @@ export function CarAddChangeScreen({
     });
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="car-editor">
-      <ScreenAppBar title={texts.carOverviewTitle} onBack={() => state.back()} />
-      <Card
-        sx={{
-          m: 1,
-          height: 'calc(100% - 230px)',
-          minHeight: 300,
-          overflowY: 'auto',
-          p: 1.5,
-          backgroundColor: colorToCss(GuiColors.backgroundColorCard),
-          backgroundImage: 'none',
-          borderRadius: '10px',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box
-            component="button"
-            aria-label="car picture"
-            onClick={() => reportingErrors(() => state.showCarImage())}
-            sx={{ p: 0, border: 0, background: 'none', cursor: 'pointer', flex: 'none' }}
-          >
-            <RecordImageView image={car.carImage} widthInPixels={100} heightInPixels={100} />
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          <ColorButton color={car.carColor} onPressed={() => reportingErrors(openColorPicker)} />
-          <IconButton aria-label="save" onClick={() => reportingErrors(() => state.carSaveData())}>
-            <LumenoIcon icon={{ mdi: mdiContentSave }} size={30} color={onSurface} />
-          </IconButton>
-          <IconButton aria-label="delete" onClick={() => reportingErrors(() => state.carDelete())}>
-            <LumenoIcon icon={{ mdi: mdiDelete }} size={30} color={colorToCss(GuiColors.iconAlert)} />
-          </IconButton>
+    <RecordEditorFrame
+      testId="car-editor"
+      title={texts.carOverviewTitle}
+      onBack={() => state.back()}
+      // The card leaves room below it, as tall as the screen allows but never under 300 px.
+      cardSx={{ flex: '0 1 auto', height: 'calc(100% - 230px)', minHeight: 300 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          component="button"
+          aria-label="car picture"
+          onClick={() => reportingErrors(() => state.showCarImage())}
+          sx={{ p: 0, border: 0, background: 'none', cursor: 'pointer', flex: 'none' }}
+        >
+          <RecordImageView image={car.carImage} widthInPixels={100} heightInPixels={100} />
         </Box>
-        {state.activeCarCheckboxShown && (
-          <CheckboxRow
-            label={texts.carActive}
-            checked={state.isActiveCar}
-            onChanged={(checked) => reportingErrors(() => state.activeCarChanged(checked))}
-          />
-        )}
-        <EditorFields state={state} fields={carIdentityFields} />
-        <Heading text={texts.carConfigurationTitle} />
-        <TypeChoice
-          testId="car-tyre-type"
-          values={enumValues<CarConsumptionTyreType>(CarConsumptionTyreType)}
-          value={car.carConsumptionTyreType}
-          labelOf={(type) => CarConversions.convertTyreTypeHumanReadable(type)}
-          onChanged={(type) => state.tyreTypeChanged(type)}
+        <Box sx={{ flex: 1 }} />
+        <RecordEditorButtons
+          color={car.carColor}
+          onColor={openColorPicker}
+          onSave={() => state.carSaveData()}
+          onDelete={() => state.carDelete()}
         />
-        <TypeChoice
-          testId="car-roof-type"
-          values={enumValues<CarConsumptionRoofType>(CarConsumptionRoofType)}
-          value={car.carConsumptionRoofType}
-          labelOf={(type) => CarConversions.convertRoofTypeHumanReadable(type)}
-          onChanged={(type) => state.roofTypeChanged(type)}
+      </Box>
+      {state.activeCarCheckboxShown && (
+        <CheckboxRow
+          label={texts.carActive}
+          checked={state.isActiveCar}
+          onChanged={(checked) => reportingErrors(() => state.activeCarChanged(checked))}
         />
-        <TypeChoice
-          testId="car-trailer-type"
-          values={enumValues<CarConsumptionTrailerType>(CarConsumptionTrailerType)}
-          value={car.carConsumptionTrailerType}
-          labelOf={(type) => CarConversions.convertTrailerTypeHumanReadable(type)}
-          onChanged={(type) => state.trailerTypeChanged(type)}
-        />
-        <Heading text={texts.carConsumptionTitle} />
-        <EditorFields state={state} fields={carConsumptionFields} />
-      </Card>
-    </Box>
+      )}
+      <EditorFields state={state} fields={carIdentityFields} />
+      <Heading text={texts.carConfigurationTitle} />
+      <TypeChoice
+        testId="car-tyre-type"
+        values={enumValues<CarConsumptionTyreType>(CarConsumptionTyreType)}
+        value={car.carConsumptionTyreType}
+        labelOf={(type) => CarConversions.convertTyreTypeHumanReadable(type)}
+        onChanged={(type) => state.tyreTypeChanged(type)}
+      />
+      <TypeChoice
+        testId="car-roof-type"
+        values={enumValues<CarConsumptionRoofType>(CarConsumptionRoofType)}
+        value={car.carConsumptionRoofType}
+        labelOf={(type) => CarConversions.convertRoofTypeHumanReadable(type)}
+        onChanged={(type) => state.roofTypeChanged(type)}
+      />
+      <TypeChoice
+        testId="car-trailer-type"
+        values={enumValues<CarConsumptionTrailerType>(CarConsumptionTrailerType)}
+        value={car.carConsumptionTrailerType}
+        labelOf={(type) => CarConversions.convertTrailerTypeHumanReadable(type)}
+        onChanged={(type) => state.trailerTypeChanged(type)}
+      />
+      <Heading text={texts.carConsumptionTitle} />
+      <EditorFields state={state} fields={carConsumptionFields} />
+    </RecordEditorFrame>
   );
 }
 

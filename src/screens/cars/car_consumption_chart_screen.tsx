@@ -11,7 +11,7 @@ import {
   mdiTuneVariant,
   mdiWeatherWindy,
 } from '@mdi/js';
-import { Box, Card, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { InteractiveLineChart } from '../../gui/charts/interactive_line_chart';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { CustomConfirmationDialog } from '../../gui/custom_confirmation_dialog';
@@ -21,8 +21,8 @@ import { GuiScaleFactor } from '../../gui/gui_scale_factor';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { usePage } from '../../gui/navigator_stack';
+import { RecordEditorFrame } from '../../gui/record_editor_frame';
 import { reportingErrors } from '../../gui/reporting_errors';
-import { ScreenAppBar } from '../../gui/screen_app_bar';
 import type { LanguageTexts } from '../../languages/language_texts';
 import type { CarData } from '../../models/car_data';
 import { globalData } from '../../models/global_data';
@@ -60,74 +60,62 @@ export function CarConsumptionChartScreen({
   const chartHeightInPixels = Math.max(200, window.innerHeight - 450);
 
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-      data-testid="car-consumption-chart"
+    <RecordEditorFrame
+      testId="car-consumption-chart"
+      title={texts.carConsumptionChartTitle}
+      onBack={() => state.back()}
+      cardSx={{ p: 0, display: 'flex' }}
     >
-      <ScreenAppBar title={texts.carConsumptionChartTitle} onBack={() => state.back()} />
-      <Card
-        sx={{
-          m: 1,
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          backgroundColor: colorToCss(GuiColors.backgroundColorCard),
-          backgroundImage: 'none',
-          borderRadius: '10px',
-          display: 'flex',
-        }}
-      >
-        <Box sx={{ width: 20, flex: 'none', position: 'relative' }}>
-          <Typography
-            sx={{
-              ...GuiTextStyles.normalDarkBold,
-              fontSize: 12 * GuiScaleFactor.scalingFontSize(),
-              position: 'absolute',
-              top: chartHeightInPixels / 2,
-              left: 10,
-              transform: 'translate(-50%, -50%) rotate(-90deg)',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {texts.carConsumptionChartYAxisTitle}
-          </Typography>
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, pr: 1.5, pb: 1.5 }}>
-          <InteractiveLineChart
-            points={state._createNumericDataForChart()}
-            heightInPixels={chartHeightInPixels}
-          />
-          <Typography sx={{ ...GuiTextStyles.normalDarkBold, textAlign: 'center' }}>
-            {texts.carConsumptionChartXAxisTitle}
-          </Typography>
-          {fieldLooks.map((look) => (
-            <Box key={look.name} sx={{ mt: 1 }} data-testid={`chart-field-${look.name}`}>
-              <CustomTextInputField
-                labelText={texts[look.label]}
-                controller={state.controllers[look.name]}
-                keyboardType="number"
-                showPrefixIcon
-                prefixIcon={{ mdi: look.icon }}
-                onSubmitted={(text) => reportingErrors(() => state.fieldSubmitted(look.name, text))}
-              />
-            </Box>
-          ))}
-          <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1.5 }}>
-            <IconButton
-              aria-label="fit"
-              onClick={() => reportingErrors(() => state._calculateConsumptionWithMeasurement())}
-            >
-              <LumenoIcon icon={{ mdi: mdiCalculatorVariant }} size={buttonIconSize} color={onSurface} />
-            </IconButton>
-            <IconButton aria-label="redraw" onClick={() => state.redraw()}>
-              <LumenoIcon icon={{ mdi: mdiRefresh }} size={buttonIconSize} color={onSurface} />
-            </IconButton>
-            <IconButton aria-label="save" onClick={() => reportingErrors(() => state.save())}>
-              <LumenoIcon icon={{ mdi: mdiContentSave }} size={buttonIconSize} color={onSurface} />
-            </IconButton>
+      <Box sx={{ width: 20, flex: 'none', position: 'relative' }}>
+        <Typography
+          sx={{
+            ...GuiTextStyles.normalDarkBold,
+            fontSize: 12 * GuiScaleFactor.scalingFontSize(),
+            position: 'absolute',
+            top: chartHeightInPixels / 2,
+            left: 10,
+            transform: 'translate(-50%, -50%) rotate(-90deg)',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {texts.carConsumptionChartYAxisTitle}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, pr: 1.5, pb: 1.5 }}>
+        <InteractiveLineChart
+          points={state._createNumericDataForChart()}
+          heightInPixels={chartHeightInPixels}
+        />
+        <Typography sx={{ ...GuiTextStyles.normalDarkBold, textAlign: 'center' }}>
+          {texts.carConsumptionChartXAxisTitle}
+        </Typography>
+        {fieldLooks.map((look) => (
+          <Box key={look.name} sx={{ mt: 1 }} data-testid={`chart-field-${look.name}`}>
+            <CustomTextInputField
+              labelText={texts[look.label]}
+              controller={state.controllers[look.name]}
+              keyboardType="number"
+              showPrefixIcon
+              prefixIcon={{ mdi: look.icon }}
+              onSubmitted={(text) => reportingErrors(() => state.fieldSubmitted(look.name, text))}
+            />
           </Box>
+        ))}
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1.5 }}>
+          <IconButton
+            aria-label="fit"
+            onClick={() => reportingErrors(() => state._calculateConsumptionWithMeasurement())}
+          >
+            <LumenoIcon icon={{ mdi: mdiCalculatorVariant }} size={buttonIconSize} color={onSurface} />
+          </IconButton>
+          <IconButton aria-label="redraw" onClick={() => state.redraw()}>
+            <LumenoIcon icon={{ mdi: mdiRefresh }} size={buttonIconSize} color={onSurface} />
+          </IconButton>
+          <IconButton aria-label="save" onClick={() => reportingErrors(() => state.save())}>
+            <LumenoIcon icon={{ mdi: mdiContentSave }} size={buttonIconSize} color={onSurface} />
+          </IconButton>
         </Box>
-      </Card>
-    </Box>
+      </Box>
+    </RecordEditorFrame>
   );
 }
