@@ -11,13 +11,14 @@ import { fileURLToPath } from 'node:url';
 import { mintUser, type TestDatabase } from '../server/test_support/test_backend';
 import type { LoadOperation, LoadPath, LoadRun, LoadSetup } from './backend_load_process';
 import type { BackendProcessReady } from './backend_server_process';
+import { benchSized } from './support/bench_size';
 
 const concurrentClients = 16;
 const loadProcesses = 4;
 const warmUpInMilliseconds = 500;
 // REST and the driver take turns, so that a change in the machine's other load falls on both.
-const rounds = 3;
-const roundInMilliseconds = 1000;
+const rounds = benchSized(3, 1);
+const roundInMilliseconds = benchSized(1000, 200);
 
 interface Figure {
   perSecond: number;

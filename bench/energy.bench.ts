@@ -6,13 +6,14 @@ import { RoutePointData } from '../src/models/route_point_data';
 import { RouteStepData } from '../src/models/route_step_data';
 import { EnergyCalculations, type NavigationStepInfo } from '../src/utils/routing/energy_calculations';
 import { seededRandom } from './support/seeded_random';
+import { benchSized } from './support/bench_size';
 
 const routeLengthInMeters = 1_000_000;
 const pointCount = 10;
 const stepCount = 300;
 const profileSampleCount = 5_000;
-const warmUpRuns = 200;
-const measuredRuns = 2_000;
+const warmUpRuns = benchSized(200, 5);
+const measuredRuns = benchSized(2_000, 20);
 
 function syntheticCar(): CarData {
   const car = CarData.empty();

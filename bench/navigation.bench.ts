@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { chromiumExecutable } from '../e2e/chromium';
+import { benchSized } from './support/bench_size';
+import { firstPageError, unlessPageThrows } from './support/page_errors';
+
+const driveInMinutes = benchSized(180, 15);
 
 // A production build, as the app ships: development React would time its own checks.
 const outDir = mkdtempSync(join(tmpdir(), 'lumeno-guidance-bench-'));
@@ -36,21 +40,26 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await page.goto(url!);
-  await page.waitForFunction(
-    () => window.benchResult !== undefined || window.benchError !== undefined,
-    undefined,
-    {
-      timeout: 600_000,
-      polling: 1000,
-    },
+  const pageError = firstPageError(page);
+  await unlessPageThrows(pageError, page.goto(`${url}?minutes=${driveInMinutes}`));
+  await unlessPageThrows(
+    pageError,
+    page.waitForFunction(
+      () => window.benchResult !== undefined || window.benchError !== undefined,
+      undefined,
+      {
+        timeout: 600_000,
+        polling: 1000,
+      },
+    ),
   );
   const error = await page.evaluate(() => window.benchError);
   if (error !== undefined) throw new Error(error);
   const result = (await page.evaluate(() => window.benchResult)) as Record<string, number>;
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   console.log(
-    `guidance: 1000 km, 10 points, 300 steps, 3 simulated hours at 5x; ${result.reachedStops} stops reached, ` +
+    `guidance: 1000 km, 10 points, 300 steps, ${driveInMinutes} simulated minutes at 5x; ` +
+      `${result.reachedStops} stops reached, ` +
       `${result.travelledKm.toFixed(0)} km travelled`,
   );
   console.log(
@@ -60,8 +69,9 @@ try {
     `  refresh tick                    median ${ms(result.tickMedianMs)}, p95 ${ms(result.tickP95Ms)} (${result.ticks} ticks; aim < 16 ms)`,
   );
   console.log(
-    `  heap after 10 min ${result.heapAtStartMb.toFixed(1)} MB, after 3 h ${result.heapAtEndMb.toFixed(1)} MB: ` +
-      `growth ${(result.heapAtEndMb - result.heapAtStartMb).toFixed(1)} MB (aim within 10 MB)`,
+    `  heap after 10 min ${result.heapAtStartMb.toFixed(1)} MB, after ${driveInMinutes} min ` +
+      `${result.heapAtEndMb.toFixed(1)} MB: ` +
+      `growth ${(result.heapAtEndMb - result.heapAtStartMb).toFixed(1)} MB (aim within 10 MB over 180 min)`,
   );
 } finally {
   await browser.close();

@@ -8,9 +8,11 @@ import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { startServicesServer } from '../server/services/main';
 import { chromiumExecutable } from '../e2e/chromium';
+import { benchSized } from './support/bench_size';
+import { firstPageError, unlessPageThrows } from './support/page_errors';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const rounds = 5;
+const rounds = benchSized(5, 1);
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,8 +31,12 @@ interface Figures {
 }
 
 async function measure(page: Page, url: string): Promise<Figures & { routeLengthInKm: number }> {
-  await page.goto(url);
-  await page.waitForFunction(() => window.mapBench?.ready());
+  const pageError = firstPageError(page);
+  await unlessPageThrows(pageError, page.goto(url));
+  await unlessPageThrows(
+    pageError,
+    page.waitForFunction(() => window.mapBench?.ready()),
+  );
   const figures: Figures = { pan: [], zoom: [] };
   for (let round = 0; round < rounds; round++) {
     await page.evaluate(() => window.mapBench.reset());

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { LatLng } from '../src/models/lat_lng';
 import { PolylineCodec } from '../src/utils/routing/polyline_codec';
+import { benchSized } from './support/bench_size';
 
 type Decoder = (encoded: string, precision?: number) => [number, number][];
 const mapboxPolyline = createRequire(import.meta.url)('@mapbox/polyline') as {
@@ -15,7 +16,7 @@ const mapboxPolyline = createRequire(import.meta.url)('@mapbox/polyline') as {
 
 const pointsPerRoute = 40000;
 const routeLengthInKm = 1000;
-const iterations = 31;
+const iterations = benchSized(31, 3);
 
 function syntheticRoute(variant: number): [number, number][] {
   // From Hamburg towards Munich, bending to one side per alternative; about 25 m per point.

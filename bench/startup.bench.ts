@@ -17,9 +17,10 @@ import { appSettingsFor } from '../scripts/local_servers.mjs';
 import { startBackend } from '../server/http_server';
 import { startServicesServer } from '../server/services/main';
 import { defaultDemoEmail, defaultDemoPassword } from '../server/settings';
+import { benchSized } from './support/bench_size';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const rounds = Number(process.env.STARTUP_BENCH_ROUNDS) || 7;
+const rounds = Number(process.env.STARTUP_BENCH_ROUNDS) || benchSized(7, 1);
 const sizeAim = 300_000;
 const timeAim = 2;
 const homeTitle = 'Lumeno Navigation';

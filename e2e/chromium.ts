@@ -32,7 +32,7 @@ function npmShippedChromium(): string {
   try {
     found = execFileSync(process.execPath, [script], { encoding: 'utf8' }).trim();
   } catch (thrown) {
-    throw new Error(`No Chromium on PATH, and the npm-shipped one did not unpack: ${String(thrown)}`);
+    throw new Error('No Chromium on PATH, and the npm-shipped one did not unpack', { cause: thrown });
   }
   if (!existsSync(found)) throw new Error(`The npm-shipped Chromium is missing at ${found}`);
   return found;

@@ -342,6 +342,7 @@ function CarouselSlot({ state }: { state: _NavigationScreenState }) {
               route={state._actualRouteData}
               speedCameraWarning={state._speedCameraWarning}
               automaticMeasurementActive={state._automaticMeasurement}
+              obdReady={state.obdReady()}
             />
           </Box>
         );

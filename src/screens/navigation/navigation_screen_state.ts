@@ -282,6 +282,10 @@ export class _NavigationScreenState {
       services.host.messagingDialogs,
     );
   }
+  /** Whether the OBD-II link of this screen gives the state of charge. */
+  obdReady(): boolean {
+    return this.services.obd.state === ObdConnectionState.ready;
+  }
 
   // Change notification for the view.
 

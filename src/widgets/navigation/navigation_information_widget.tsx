@@ -18,7 +18,6 @@ import { ScrollingText } from '../../gui/scrolling_text';
 import { CarData } from '../../models/car_data';
 import { globalData } from '../../models/global_data';
 import type { RouteData } from '../../models/route_data';
-import { ObdConnectionState } from '../../screens/settings/obd_connection_state';
 import { colorToCss } from '../../utils/color_utils';
 import {
   _NavigationInformationWidgetState,
@@ -33,6 +32,7 @@ export interface NavigationInformationWidgetProps {
   readonly route: RouteData;
   readonly speedCameraWarning: boolean;
   readonly automaticMeasurementActive: boolean;
+  readonly obdReady: boolean;
 }
 
 export function NavigationInformationWidget(props: NavigationInformationWidgetProps) {
@@ -64,7 +64,7 @@ export function NavigationInformationWidget(props: NavigationInformationWidgetPr
             socText={state.socText(car)}
             dark={globalData.darkMode.value}
             bluetoothSoc={globalData.bluetoothSoc}
-            obdReady={globalData.obdBleManager.state === ObdConnectionState.ready}
+            obdReady={props.obdReady}
             onSocButton={(button) => {
               state.socButtonPressed(CarData._activeCar, button);
               rebuild();
@@ -220,6 +220,7 @@ function RoutePointCardView({
   content,
   automaticMeasurementActive,
   socText,
+  obdReady,
   onSocButton,
   onSocTapped,
 }: RoutePointCardProps) {
@@ -282,17 +283,19 @@ function RoutePointCardView({
           {content.socText}
         </Typography>
       </Box>
-      <SocRow socText={socText} onSocButton={onSocButton} onSocTapped={onSocTapped} />
+      <SocRow socText={socText} obdReady={obdReady} onSocButton={onSocButton} onSocTapped={onSocTapped} />
     </Box>
   );
 }
 
 function SocRow({
   socText,
+  obdReady,
   onSocButton,
   onSocTapped,
 }: {
   socText: string;
+  obdReady: boolean;
   onSocButton: (button: SocButton) => void;
   onSocTapped: () => void;
 }) {
@@ -301,7 +304,6 @@ function SocRow({
   const socButton = (button: SocButton) => (
     <SocCorrectionButton key={button} label={button} onClick={() => onSocButton(button)} />
   );
-  const ready = globalData.obdBleManager.state === ObdConnectionState.ready;
   return (
     <Box sx={{ mt: '3px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {!bluetooth && (
@@ -322,7 +324,7 @@ function SocRow({
             <LumenoIcon
               icon={{ material: BluetoothConnected }}
               size={18}
-              color={colorToCss(ready ? GuiColors.iconGreen : GuiColors.iconAlert)}
+              color={colorToCss(obdReady ? GuiColors.iconGreen : GuiColors.iconAlert)}
               label="OBD-II"
             />
           </Box>
