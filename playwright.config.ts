@@ -23,6 +23,8 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
+    // Start-up switches the wake lock on; a browser that refuses it raises the error alert.
+    permissions: ['screen-wake-lock'],
     launchOptions: {
       executablePath: chromiumExecutable(),
       args: [

@@ -121,8 +121,13 @@ test('a scheme change fades the title bar, the bottom bar and the texts alike ov
 });
 
 test.describe('without a location permission given beforehand', () => {
-  // No permission override: the browser asks, and headless Chromium refuses.
-  test.use({ permissions: undefined });
+  // No location permission: the browser asks and headless Chromium refuses, or (its headless shell)
+  // reports the permission as denied before asking.
+  test.use({ permissions: ['screen-wake-lock'] });
+  const refusals = [
+    '[error] Exception Zone Error: Keine Berechtigung für den Standort Service.',
+    '[error] Exception Zone Error: Standort Berechtigung sind permanent deaktiviert.',
+  ];
 
   test("a refused location prompt is logged with the app's own message and raises no alert", async ({
     page,
@@ -130,9 +135,7 @@ test.describe('without a location permission given beforehand', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto('/');
-    await expect
-      .poll(() => lines)
-      .toContain('[error] Exception Zone Error: Keine Berechtigung für den Standort Service.');
+    await expect.poll(() => lines.some((line) => refusals.includes(line))).toBe(true);
     await expect(page.getByRole('dialog', { name: 'Error occurred' })).toHaveCount(0);
   });
 });
