@@ -2,7 +2,7 @@
 // other, and the trusted user's import makes a copy of its own. Runs through the record lists as the
 // home screen does when a share message is accepted.
 import { describe, expect, it } from 'vitest';
-import { backendDatabases } from '../../../../server/test_support/test_backend';
+import { backendStarts } from '../../../../server/test_support/test_backend';
 import { CarData } from '../../../models/car_data';
 import { ModelState, NotificationClass } from '../../../models/common_data';
 import { PlaceData } from '../../../models/place_data';
@@ -18,8 +18,8 @@ import {
 import { localDate, zeroDate } from '../../../utils/date_utils';
 import { setSupabaseStoreData } from '../../interfaces/supabase_store_data';
 
-describe.each(backendDatabases())('DatabaseBackendSupabase sharing between users on %s', (database) => {
-  const rig = suiteRig(database);
+describe.each(backendStarts())('DatabaseBackendSupabase sharing between users on %s, %s', (database, start) => {
+  const rig = suiteRig(database, start);
 
   /** Makes the user the signed-in user of the app, on their own session. */
   function signIn(user: RigUser): void {
