@@ -92,7 +92,9 @@ describe.each(backendDatabases())('bootstrap on %s', (kind) => {
          has_function_privilege('authenticated', 'public."userLoadTrustedUsers"()', 'execute') as user_loads,
          has_function_privilege('anon', 'public."userCheckIfExists"(text)', 'execute') as anon_checks`,
     );
-    expect(rows).toEqual([{ read: true, sender: false, anon_loads: false, user_loads: true, anon_checks: true }]);
+    expect(rows).toEqual([
+      { read: true, sender: false, anon_loads: false, user_loads: true, anon_checks: true },
+    ]);
   });
 
   it('creates the API roles without login, the service role bypassing row-level security', async () => {

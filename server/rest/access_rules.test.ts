@@ -463,10 +463,17 @@ describe.each(backendStarts())('access rules on %s, %s', (database, start) => {
 
     it('refuses a message of mine rewritten into a trust request from somebody else', async () => {
       const trio = await newTrio();
-      await serviceInsert('lumeno_carData', [{ id: crypto.randomUUID(), userId: trio.owner.id, name: 'car' }]);
+      await serviceInsert('lumeno_carData', [
+        { id: crypto.randomUUID(), userId: trio.owner.id, name: 'car' },
+      ]);
       const attacker = trio.client('stranger');
       const id = crypto.randomUUID();
-      const toMyself = { id, userId: trio.stranger.id, sharedUserId: trio.stranger.id, notificationClass: 'textMessage' };
+      const toMyself = {
+        id,
+        userId: trio.stranger.id,
+        sharedUserId: trio.stranger.id,
+        notificationClass: 'textMessage',
+      };
       expect((await attacker.from('lumeno_notifications').insert(toMyself)).error).toBeNull();
       const rewritten = await attacker
         .from('lumeno_notifications')
