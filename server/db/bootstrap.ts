@@ -1,6 +1,7 @@
 // Brings a bare database to the state the app expects: what a Supabase project provides by itself
-// (API roles, the auth helper functions, the default grants, laid once), then the auth tables of the local
-// server, the project's migrations (each once) and the change capture of the local realtime server.
+// (API roles, the auth helper functions, the default grants, laid once), then the auth tables of the
+// local server, the project's migrations (each once) and the change capture of the local realtime
+// server.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Database, Queryable } from './database';
