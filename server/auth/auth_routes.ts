@@ -1,6 +1,8 @@
 // HTTP side of the local auth server: the /auth/v1 endpoints that supabase-js calls and the local
 // mailbox (/mailbox/messages).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { InvalidJsonBodyError } from '../http/invalid_json_body_error';
+import { BodyTooLargeError, readJsonRequestBody } from '../http/request_body';
 import type { BackendContext } from './backend_context';
 import { AuthFailure } from './auth_failure';
 import { AuthService, type ChallengeMethod, type CodeChallenge } from './auth_service';
@@ -45,25 +47,14 @@ function send(
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > maxBodyInBytes) throw new AuthFailure(413, 'request_too_large', 'Request body too large');
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8').trim();
-  if (text === '') return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = await readJsonRequestBody(req, maxBodyInBytes);
   } catch (thrown) {
-    throw new AuthFailure(
-      400,
-      'bad_json',
-      `Could not parse request body as JSON: ${(thrown as Error).message}`,
-    );
+    if (!(thrown instanceof InvalidJsonBodyError)) throw thrown;
+    throw new AuthFailure(400, 'bad_json', `Could not parse request body as JSON: ${thrown.reason}`);
   }
+  if (parsed === undefined) return {};
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON: not an object');
   }
@@ -251,6 +242,11 @@ export async function handleAuthRequest(req: IncomingMessage, res: ServerRespons
   } catch (thrown) {
     if (thrown instanceof AuthFailure) {
       send(res, thrown.status, thrown.toBody());
+      return;
+    }
+    if (thrown instanceof BodyTooLargeError) {
+      const failure = new AuthFailure(413, 'request_too_large', 'Request body too large');
+      send(res, failure.status, failure.toBody(), thrown.answerHeaders);
       return;
     }
     console.error(`[auth] ${req.method} ${url.pathname} failed:`, thrown);

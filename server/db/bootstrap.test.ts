@@ -5,6 +5,29 @@ import { bootstrapDatabase, migrationNames } from './bootstrap';
 import type { Database } from './database';
 import { openDatabase } from './database_factory';
 
+// Every privilege in schema public, the default ones for objects yet to come included.
+const privilegesSql = `
+  select 'table ' || c.oid::regclass::text as object, c.relacl::text as acl
+    from pg_class c where c.relnamespace = 'public'::regnamespace
+  union all
+  select 'column ' || a.attrelid::regclass::text || '.' || a.attname, a.attacl::text
+    from pg_attribute a join pg_class c on c.oid = a.attrelid
+    where c.relnamespace = 'public'::regnamespace and a.attacl is not null
+  union all
+  select 'function ' || p.oid::regprocedure::text, p.proacl::text
+    from pg_proc p where p.pronamespace = 'public'::regnamespace
+  union all
+  select 'default ' || d.defaclobjtype::text, d.defaclacl::text
+    from pg_default_acl d where d.defaclnamespace = 'public'::regnamespace
+  order by 1`;
+
+// What earlier versions of the server granted at every start.
+const earlierWideGrantsSql = `
+  grant all on all tables in schema public to anon, authenticated, service_role;
+  grant all on all sequences in schema public to anon, authenticated, service_role;
+  grant all on all functions in schema public to anon, authenticated, service_role;
+  delete from lumeno_local.applied_setup_steps;`;
+
 async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL as string;
   const name = `lumeno_bootstrap_${crypto.randomUUID().replaceAll('-', '')}`;
@@ -24,11 +47,13 @@ describe.each(backendDatabases())('bootstrap on %s', (kind) => {
   let db: Database;
   let scratch: { url: string; drop(): Promise<void> } | undefined;
   let firstRun: string[];
+  let firstRunPrivileges: unknown[];
 
   beforeAll(async () => {
     scratch = kind === 'postgres' ? await scratchDatabase() : undefined;
     db = await openDatabase(scratch ? { databaseUrl: scratch.url } : { memory: true });
     firstRun = await bootstrapDatabase(db);
+    firstRunPrivileges = (await db.query(privilegesSql)).rows;
   });
 
   afterAll(async () => {
@@ -42,6 +67,34 @@ describe.each(backendDatabases())('bootstrap on %s', (kind) => {
     expect(await bootstrapDatabase(db)).toEqual([]);
     const { rows } = await db.query('select key from public."lumeno_apiKeys" where id = $1', ['kept']);
     expect(rows).toEqual([{ key: 'k' }]);
+  });
+
+  it('changes no privilege on a later run', async () => {
+    await bootstrapDatabase(db);
+    expect((await db.query(privilegesSql)).rows).toEqual(firstRunPrivileges);
+  });
+
+  it('brings the too wide privileges of a database of an earlier version back to the migrations’ own', async () => {
+    const sound = firstRunPrivileges;
+    await db.transaction((tx) => tx.exec(earlierWideGrantsSql));
+    expect((await db.query(privilegesSql)).rows).not.toEqual(sound);
+    await bootstrapDatabase(db);
+    expect((await db.query(privilegesSql)).rows).toEqual(sound);
+    await bootstrapDatabase(db);
+    expect((await db.query(privilegesSql)).rows).toEqual(sound);
+  });
+
+  it('keeps the receiver of a message to the read flag and anonymous callers out of the user functions', async () => {
+    const { rows } = await db.query(
+      `select has_column_privilege('authenticated', 'public."lumeno_notifications"', 'read', 'update') as read,
+         has_column_privilege('authenticated', 'public."lumeno_notifications"', 'sharedUserId', 'update') as sender,
+         has_function_privilege('anon', 'public."userLoadTrustedUsers"()', 'execute') as anon_loads,
+         has_function_privilege('authenticated', 'public."userLoadTrustedUsers"()', 'execute') as user_loads,
+         has_function_privilege('anon', 'public."userCheckIfExists"(text)', 'execute') as anon_checks`,
+    );
+    expect(rows).toEqual([
+      { read: true, sender: false, anon_loads: false, user_loads: true, anon_checks: true },
+    ]);
   });
 
   it('creates the API roles without login, the service role bypassing row-level security', async () => {

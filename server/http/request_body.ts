@@ -1,7 +1,11 @@
-// Reads a request body up to a byte limit.
+// Reads a request body up to a byte limit, and a JSON body up to a nesting depth.
 import type { IncomingMessage } from 'node:http';
+import { InvalidJsonBodyError } from './invalid_json_body_error';
 
 export class BodyTooLargeError extends Error {
+  /** Part of an oversized body may stay unread, so the connection must not carry another request. */
+  readonly answerHeaders: Record<string, string> = { Connection: 'close' };
+
   constructor(readonly limitInBytes: number) {
     super(`Request body larger than ${limitInBytes} bytes`);
     this.name = 'BodyTooLargeError';
@@ -10,6 +14,10 @@ export class BodyTooLargeError extends Error {
 
 // Past this many times the limit an oversized body is no longer drained but refused at once.
 const drainFactor = 4;
+
+// Far deeper than any body the app sends; values nested much deeper overflow the stack when they
+// are serialised again for the database.
+export const maxJsonDepth = 100;
 
 /**
  * Collects the body; an oversized one is read to its end (so that the client sees the answer
@@ -30,4 +38,41 @@ export async function readRequestBody(req: IncomingMessage, limitInBytes: number
   }
   if (size > limitInBytes) throw new BodyTooLargeError(limitInBytes);
   return Buffer.concat(chunks);
+}
+
+const quote = 0x22;
+const backslash = 0x5c;
+const openers = new Set([0x5b, 0x7b]);
+const closers = new Set([0x5d, 0x7d]);
+
+/** Whether arrays and objects in the JSON text nest deeper than maxDepth; a scan, no recursion. */
+export function jsonNestsDeeperThan(text: string, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      if (code === backslash) index++;
+      else if (code === quote) inString = false;
+    } else if (code === quote) inString = true;
+    else if (openers.has(code)) {
+      depth++;
+      if (depth > maxDepth) return true;
+    } else if (closers.has(code)) depth--;
+  }
+  return false;
+}
+
+/** The body parsed as JSON, undefined when it is empty. */
+export async function readJsonRequestBody(req: IncomingMessage, limitInBytes: number): Promise<unknown> {
+  const text = (await readRequestBody(req, limitInBytes)).toString('utf8').trim();
+  if (text === '') return undefined;
+  if (jsonNestsDeeperThan(text, maxJsonDepth)) {
+    throw new InvalidJsonBodyError(`JSON nested deeper than ${maxJsonDepth} levels`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (thrown) {
+    throw new InvalidJsonBodyError((thrown as Error).message);
+  }
 }

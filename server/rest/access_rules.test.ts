@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  backendDatabases,
+  backendStarts,
   clientFor,
   mintUser,
   serviceClient,
@@ -272,9 +272,9 @@ async function attempt(table: string, action: Action, actor: Actor): Promise<boo
   return (await storedRows(table, column, value)).length === 0;
 }
 
-describe.each(backendDatabases())('access rules on %s', (database) => {
+describe.each(backendStarts())('access rules on %s, %s', (database, start) => {
   beforeAll(async () => {
-    backend = await startTestBackend({ database, seedDemo: false });
+    backend = await startTestBackend({ database, seedDemo: false, restarted: start === 'restart' });
     service = serviceClient(backend);
   });
 
@@ -460,6 +460,32 @@ describe.each(backendDatabases())('access rules on %s', (database) => {
         expect(await storedRows('lumeno_notifications', 'id', requestId)).toEqual([]);
       },
     );
+
+    it('refuses a message of mine rewritten into a trust request from somebody else', async () => {
+      const trio = await newTrio();
+      await serviceInsert('lumeno_carData', [
+        { id: crypto.randomUUID(), userId: trio.owner.id, name: 'car' },
+      ]);
+      const attacker = trio.client('stranger');
+      const id = crypto.randomUUID();
+      const toMyself = {
+        id,
+        userId: trio.stranger.id,
+        sharedUserId: trio.stranger.id,
+        notificationClass: 'textMessage',
+      };
+      expect((await attacker.from('lumeno_notifications').insert(toMyself)).error).toBeNull();
+      const rewritten = await attacker
+        .from('lumeno_notifications')
+        .update({ sharedUserId: trio.owner.id, notificationClass: 'trustedUserAdded' })
+        .eq('id', id);
+      expect(rewritten.status).toBe(403);
+      const accepted = await attacker.rpc('userAddToTrustedUser', { requesterId: trio.owner.id });
+      expect(accepted.status).toBe(403);
+      expect(await trustedUsersOf(trio.owner.id)).toBe(trio.trusted.id);
+      const cars = await attacker.from('lumeno_carData').select('id').eq('userId', trio.owner.id);
+      expect(cars.data).toEqual([]);
+    });
 
     it('removes only my own id from another user’s list', async () => {
       const trio = await newTrio();

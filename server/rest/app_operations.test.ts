@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  backendDatabases,
+  backendStarts,
   clientFor,
   mintUser,
   serviceClient,
@@ -170,9 +170,9 @@ function stationRow(tripId: string, index: number): Row {
   };
 }
 
-describe.each(backendDatabases())('app table operations on %s', (database) => {
+describe.each(backendStarts())('app table operations on %s, %s', (database, start) => {
   beforeAll(async () => {
-    backend = await startTestBackend({ database, seedDemo: false });
+    backend = await startTestBackend({ database, seedDemo: false, restarted: start === 'restart' });
     service = serviceClient(backend);
   });
 

@@ -5,7 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, QueryResult } from '../db/database';
 import { InvalidTokenError, type TokenClaims } from '../auth/tokens';
 import { TokenVerifier } from '../auth/token_verifier';
-import { BodyTooLargeError, readRequestBody } from '../http/request_body';
+import { InvalidJsonBodyError } from '../http/invalid_json_body_error';
+import { BodyTooLargeError, readJsonRequestBody } from '../http/request_body';
 import { isDatabaseError, statusOfDatabaseError } from './database_error_status';
 import { RestError } from './rest_error';
 import {
@@ -145,7 +146,8 @@ export class RestHandler {
   ): void {
     let error: RestError;
     if (thrown instanceof RestError) error = thrown;
-    else if (thrown instanceof BodyTooLargeError) error = new RestError(413, 'PGRST413', thrown.message);
+    else if (thrown instanceof BodyTooLargeError)
+      error = new RestError(413, 'PGRST413', thrown.message, null, null, thrown.answerHeaders);
     else if (isDatabaseError(thrown)) {
       const anonymous = caller === undefined || caller.role === 'anon';
       error = new RestError(
@@ -167,9 +169,7 @@ export class RestHandler {
       res.end();
       return;
     }
-    const headers: Record<string, string> = { ...error.headers };
-    if (error.status === 413) headers.Connection = 'close';
-    this.send(res, { status: error.status, body: JSON.stringify(error.toBody()), headers });
+    this.send(res, { status: error.status, body: JSON.stringify(error.toBody()), headers: error.headers });
   }
 
   /** The api key must be one of the project's keys; the bearer token, if any, names the caller. */
@@ -413,13 +413,11 @@ export class RestHandler {
   }
 
   private async jsonBody(req: IncomingMessage): Promise<unknown> {
-    const bytes = await readRequestBody(req, this.options.maxBodyBytes);
-    const text = bytes.toString('utf8').trim();
-    if (text === '') return undefined;
     try {
-      return JSON.parse(text);
+      return await readJsonRequestBody(req, this.options.maxBodyBytes);
     } catch (thrown) {
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json', (thrown as Error).message);
+      if (!(thrown instanceof InvalidJsonBodyError)) throw thrown;
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json', thrown.reason);
     }
   }
 

@@ -1,5 +1,9 @@
 // A backend for integration tests: a free port, and a fresh in-memory PGlite or, when
-// TEST_DATABASE_URL is set, a fresh database on that PostgreSQL server, dropped at close.
+// TEST_DATABASE_URL is set, a fresh database on that PostgreSQL server, dropped at close. A restarted
+// backend was started and stopped once on the same data (PGlite then keeps it in a temporary folder).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -17,6 +21,8 @@ export interface TestBackend extends RunningBackend {
 
 export interface TestBackendOptions {
   database: TestDatabase;
+  /** Start, stop and start again on the same data before the tests get the backend. */
+  restarted?: boolean;
   settingsOverrides?: BackendOptions['settingsOverrides'];
   seedDemo?: boolean;
 }
@@ -26,6 +32,16 @@ export const testJwtSecret = 'test-backend-secret-of-more-than-thirty-two-charac
 /** The databases every backend test runs on: PGlite always, PostgreSQL when the CI provides one. */
 export function backendDatabases(): TestDatabase[] {
   return process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+}
+
+export type BackendStart = 'first start' | 'restart';
+
+/** The databases, each on a first start and on a restart over the data of a first start. */
+export function backendStarts(): [TestDatabase, BackendStart][] {
+  return backendDatabases().flatMap((database) => [
+    [database, 'first start'],
+    [database, 'restart'],
+  ]);
 }
 
 async function withAdminClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -56,17 +72,39 @@ export async function createScratchDatabase(): Promise<{ url: string; drop(): Pr
   };
 }
 
+interface TestStore {
+  options: Pick<BackendOptions, 'memory' | 'databaseUrl' | 'dataDir'>;
+  drop(): Promise<void>;
+}
+
+async function testStore(options: TestBackendOptions): Promise<TestStore> {
+  if (options.database === 'postgres') {
+    const scratch = await createScratchDatabase();
+    return { options: { databaseUrl: scratch.url }, drop: () => scratch.drop() };
+  }
+  if (!options.restarted) return { options: { memory: true }, drop: async () => undefined };
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-test-pglite-'));
+  return { options: { dataDir }, drop: async () => rmSync(dataDir, { recursive: true, force: true }) };
+}
+
 export async function startTestBackend(options: TestBackendOptions): Promise<TestBackend> {
-  const scratch = options.database === 'postgres' ? await createScratchDatabase() : undefined;
-  try {
-    const backend = await startBackend({
+  const store = await testStore(options);
+  const start = () =>
+    startBackend({
       port: 0,
       host: '127.0.0.1',
-      memory: scratch === undefined,
-      databaseUrl: scratch?.url,
+      ...store.options,
       seedDemo: options.seedDemo,
-      settingsOverrides: { jwtSecret: testJwtSecret, printMail: false, ...options.settingsOverrides },
+      settingsOverrides: {
+        jwtSecret: testJwtSecret,
+        printMail: false,
+        ...(store.options.dataDir === undefined ? {} : { databaseUrl: undefined }),
+        ...options.settingsOverrides,
+      },
     });
+  try {
+    if (options.restarted) await (await start()).close();
+    const backend = await start();
     return {
       ...backend,
       database: options.database,
@@ -74,11 +112,11 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
       serviceRoleKey: await serviceRoleKey(backend.settings.jwtSecret),
       async close() {
         await backend.close();
-        await scratch?.drop();
+        await store.drop();
       },
     };
   } catch (thrown) {
-    await scratch?.drop();
+    await store.drop();
     throw thrown;
   }
 }

@@ -5,7 +5,12 @@ import { createServer, type AddressInfo } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
-import { serviceClient, startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
+import {
+  serviceClient,
+  startTestBackend,
+  type BackendStart,
+  type TestBackend,
+} from '../../server/test_support/test_backend';
 import { DatabaseBackendSupabase } from '../apis/implementations/database_backends/database_backend_supabase';
 import { AppLanguages, type NotificationClass } from '../models/common_data';
 import { NotificationData } from '../models/notification_data';
@@ -33,16 +38,22 @@ export interface RigUser {
   store: DatabaseBackendSupabase;
 }
 
-export async function startRig(database: TestBackend['database']): Promise<BackendClientRig> {
-  const backend = await startTestBackend({ database, seedDemo: false });
+export async function startRig(
+  database: TestBackend['database'],
+  start: BackendStart = 'first start',
+): Promise<BackendClientRig> {
+  const backend = await startTestBackend({ database, seedDemo: false, restarted: start === 'restart' });
   return { backend, service: serviceClient(backend), close: () => backend.close() };
 }
 
 /** One backend for the enclosing suite; no signed-in user is left over from a test. */
-export function suiteRig(database: TestBackend['database']): () => BackendClientRig {
+export function suiteRig(
+  database: TestBackend['database'],
+  start: BackendStart = 'first start',
+): () => BackendClientRig {
   let rig: BackendClientRig | undefined;
   beforeAll(async () => {
-    rig = await startRig(database);
+    rig = await startRig(database, start);
   });
   afterAll(async () => {
     await rig?.close();
