@@ -160,6 +160,89 @@ test('a new car with picture and colour, its curve per configuration, kept over 
   ).toHaveAttribute('aria-pressed', 'true');
 });
 
+/** Taps into the field and types, as a driver does who then taps the next field: no Enter. */
+async function typeWithTap(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
+function editorLabel(page: Page, name: string): Locator {
+  return page.getByTestId(`car-field-${name}`).locator('label');
+}
+
+test('what is typed without Enter is taken: a new car field by field, a refused number, the chart constants', async ({
+  page,
+}) => {
+  await signIn(page, await createConfirmedUser());
+  await openCarsPage(page);
+  await page.getByRole('button', { name: 'new car' }).click();
+  const typed: [string, string][] = [
+    ['name', 'Tapped car'],
+    ['make', 'Renault'],
+    ['plateNumber', 'm-tp 1'],
+    ['mileage', '23000'],
+    ['batteryNettoSizekWh', '77'],
+    ['maximumSpeedKmh', '130.5'],
+  ];
+  for (const [name, text] of typed) await typeWithTap(editorField(page, name), text);
+  // Tapping the next field leaves the speed field, whose text does not read.
+  await editorField(page, 'completeWeight').click();
+  const refused = page.getByRole('dialog').filter({ hasText: 'Invalid number: "130.5"' });
+  await expect(refused).toBeVisible();
+  await refused.getByRole('button').click();
+  await typeWithTap(editorField(page, 'completeWeight'), '2100');
+  // The save does not go ahead with the old speed.
+  await page.getByTestId('car-editor').getByRole('button', { name: 'save' }).click();
+  await expect(refused).toBeVisible();
+  await refused.getByRole('button').click();
+  await expect(page.getByTestId('car-editor')).toBeVisible();
+  await typeWithTap(editorField(page, 'maximumSpeedKmh'), '150');
+  // The passenger weight is still being edited when save is tapped.
+  await typeWithTap(editorField(page, 'completeWeightPassengers'), '160');
+  await saveInEditor(page);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await openCarsPage(page);
+  const card = carCard(page, 'Tapped car');
+  await expect(card.getByText('M-TP 1')).toBeVisible();
+  await expect(card.getByText('23000 km')).toBeVisible();
+  await card.getByText('Tapped car').click();
+  const labels: [string, string][] = [
+    ['name', 'Tapped car'],
+    ['make', 'Renault'],
+    ['plateNumber', 'M-TP 1'],
+    ['mileage', '23000 km'],
+    ['batteryNettoSizekWh', '77.0 - Netto battery size (kW/h)'],
+    ['maximumSpeedKmh', '150 - Max. driven speed (km/h)'],
+    ['completeWeight', '2100.0 - Total weight (kg)'],
+    ['completeWeightPassengers', '160.0 - Passenger weight (kg)'],
+  ];
+  for (const [name, label] of labels) await expect(editorLabel(page, name)).toHaveText(label);
+  await page.getByTestId('car-editor').getByRole('button', { name: 'back' }).click();
+
+  // The chart: a typed constant is drawn by redraw and stored by save, both tapped from the field.
+  await carCard(page, 'Tapped car').getByText('Consumption chart').click();
+  const defaultCurve = await curve(page);
+  await typeWithTap(chartField(page, 'basis'), '15');
+  await page.getByRole('button', { name: 'redraw' }).click();
+  await expect.poll(() => curve(page)).not.toBe(defaultCurve);
+  await typeWithTap(chartField(page, 'manual'), '1.2');
+  await page.getByTestId('car-consumption-chart').getByRole('button', { name: 'save' }).click();
+  await leaveChart(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await openCarsPage(page);
+  await carCard(page, 'Tapped car').getByText('Consumption chart').click();
+  await expect(chartField(page, 'basis')).toHaveValue('15.00');
+  await expect(chartField(page, 'manual')).toHaveValue('1.20');
+});
+
 test('the model is fitted to the measurements in the backend and taken over', async ({ page }) => {
   const account = await createConfirmedUser();
   const owner = await appBackendUser(account, { name: 'Fit Owner', userName: 'fitowner' });

@@ -132,6 +132,38 @@ test('a trip-log entry is made with strict numbers and dates, found, reloaded, c
   await expect.poll(() => owner.as((store) => store.triplogLoad())).toEqual([]);
 });
 
+test('what is typed without Enter is taken: the state of charge at each change, mileages and dates on tap', async ({
+  page,
+}) => {
+  const { account, owner } = await driver();
+  await signIn(page, account);
+  await openTriplogsPage(page);
+  await button(page, 'new entry').click();
+  await field(page, 'name').fill('Tapped trip');
+  await field(page, 'soc').fill('');
+  await field(page, 'soc').pressSequentially('45');
+  await expect(editor(page).getByTestId('triplog-energy')).toHaveText('27.00 kWh');
+  await field(page, 'startDate').fill('');
+  await field(page, 'startDate').pressSequentially('010320250800');
+  // Tapping a mileage and leaving it refreshes the fields: the typed date stays and is taken.
+  await field(page, 'startMileage').fill('12000');
+  await field(page, 'endMileage').fill('12080');
+  await expect(field(page, 'startMileage')).toHaveValue('12000');
+  await expect(field(page, 'startDate')).toHaveValue('01.03.2025 08:00');
+  await field(page, 'endDate').fill('');
+  await field(page, 'endDate').pressSequentially('010320250945');
+  // The end date is still being edited when save is tapped.
+  await button(editor(page), 'save').click();
+  await expect(editor(page)).toHaveCount(0);
+
+  const card = triplogCard(page, 'Tapped trip');
+  await expect(card.getByTestId('triplog-consumption')).toHaveText('45 % -> 27.00 kWh -> -');
+  await expect(card.getByText('12000 km -> 12080 km')).toBeVisible();
+  await expect(card.getByText('01:45 h')).toBeVisible();
+  const [stored] = await owner.as((store) => store.triplogLoad());
+  expect(stored).toMatchObject({ consumptionSOC: 45, startKmMileage: 12000, endKmMileage: 12080 });
+});
+
 test('a recorded drive shows its figures and stations; deleting the log leaves a running drive alone', async ({
   page,
 }) => {

@@ -6,6 +6,8 @@ import { GuiColors } from './gui_colors';
 import { GuiTextStyles, type LumenoTextStyle } from './gui_text_styles';
 import { LumenoIcon, type IconSource } from './lumeno_icon';
 import type { TextInputFormatter } from './mask_text_input_formatter';
+import { reportingErrors } from './reporting_errors';
+import { SubmittingTextController } from './submitting_text_controller';
 import type { TextEditingController } from './text_editing_controller';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'email' | 'phone' | 'url' | 'datetime';
@@ -22,6 +24,7 @@ const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'email' 
 
 export interface CustomTextInputFieldProps {
   readonly labelText: string;
+  /** A SubmittingTextController takes its text on Enter and when the field loses focus. */
   readonly controller: TextEditingController;
   readonly keyboardType?: KeyboardType;
   readonly obscureText?: boolean;
@@ -50,6 +53,7 @@ export function applyFormatters(
 
 export function CustomTextInputField(props: CustomTextInputFieldProps) {
   const text = useSyncExternalStore(props.controller.subscribe, props.controller.getSnapshot);
+  const submitting = props.controller instanceof SubmittingTextController ? props.controller : undefined;
   const onSurface = colorToCss(GuiColors.fontColorDark);
   const normalDark = GuiTextStyles.normalDark;
   const multiline = (props.maxLines ?? 1) > 1;
@@ -66,12 +70,15 @@ export function CustomTextInputField(props: CustomTextInputFieldProps) {
       maxRows={multiline ? props.maxLines : undefined}
       onChange={(event) => {
         const next = applyFormatters(props.inputFormatters ?? [], text, event.target.value);
-        props.controller.text = next;
+        props.controller.typed(next);
         props.onChanged?.(next);
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' && !multiline) props.onSubmitted?.(props.controller.text);
+        if (event.key !== 'Enter' || multiline) return;
+        if (submitting) reportingErrors(() => submitting.submit());
+        props.onSubmitted?.(props.controller.text);
       }}
+      onBlur={submitting ? () => reportingErrors(() => submitting.submitOnLeave()) : undefined}
       slotProps={{
         htmlInput: {
           inputMode: inputModes[props.keyboardType ?? 'text'],

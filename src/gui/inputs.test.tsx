@@ -5,12 +5,15 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppLanguages } from '../models/common_data';
 import { globalData } from '../models/global_data';
 import { FakeUrlLauncher, installFakePorts } from '../platform/fakes';
+import { parseDecimalStrict } from '../utils/number_parsing';
 import { CustomStatefulBuilder } from './custom_stateful_builder';
 import { CustomTextInputField } from './custom_text_input_field';
 import { CustomTextInputWithHelpField } from './custom_text_input_with_help_field';
 import { CustomUrlText } from './custom_url_text';
 import { DialogHost, DialogHostView } from './dialog_host';
+import { ErrorAlertWrapper } from './error_alert_wrapper';
 import { dateInputMask, MaskTextInputFormatter } from './mask_text_input_formatter';
+import { SubmittingTextController } from './submitting_text_controller';
 import { TextEditingController } from './text_editing_controller';
 
 let urlLauncher: FakeUrlLauncher;
@@ -77,6 +80,54 @@ describe('CustomTextInputField', () => {
     expect(input.value).toBe('Garage');
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(submitted).toEqual(['Garage']);
+  });
+});
+
+describe('CustomTextInputField with a submitting controller', () => {
+  function renderNumberField() {
+    const taken: number[] = [];
+    const controller = new SubmittingTextController((text) => taken.push(parseDecimalStrict(text)));
+    render(
+      <ErrorAlertWrapper>
+        <CustomTextInputField labelText="Mileage" controller={controller} />
+        <button>next</button>
+      </ErrorAlertWrapper>,
+    );
+    return { taken, input: screen.getByLabelText('Mileage') as HTMLInputElement };
+  }
+
+  /** Closes the error alerts one by one (they queue) and counts them. */
+  function errorAlertsShown(): number {
+    let count = 0;
+    while (count < 5 && screen.queryByRole('dialog', { name: 'Error occurred' })) {
+      count++;
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    }
+    return count;
+  }
+
+  it.each<['blur' | 'enter', string, number[], number]>([
+    // how the field is left, typed text, numbers taken, error alerts shown
+    ['blur', '850', [850], 0],
+    ['enter', '850', [850], 0],
+    ['blur', '85O', [], 1],
+    ['enter', '85O', [], 1],
+  ])('left by %s, %j gives %j and %i alerts', (how, text, taken, alerts) => {
+    const field = renderNumberField();
+    act(() => field.input.focus());
+    fireEvent.change(field.input, { target: { value: text } });
+    if (how === 'enter') fireEvent.keyDown(field.input, { key: 'Enter' });
+    // Leaving afterwards (a tap elsewhere, or the alert taking the focus) takes and reports nothing twice.
+    act(() => field.input.blur());
+    expect(field.taken).toEqual(taken);
+    expect(errorAlertsShown()).toBe(alerts);
+  });
+
+  it('leaving a field without typing takes nothing and alerts nothing', () => {
+    const field = renderNumberField();
+    act(() => field.input.focus());
+    act(() => field.input.blur());
+    expect([field.taken, errorAlertsShown()]).toEqual([[], 0]);
   });
 });
 

@@ -10,7 +10,13 @@ export class TextEditingController extends ValueNotifier<string> {
     return this.value;
   }
 
+  /** The program's text: what the screen shows, nothing the user typed. */
   set text(next: string) {
+    this.value = next;
+  }
+
+  /** The user's typing, from the input's change events. */
+  typed(next: string): void {
     this.value = next;
   }
 }

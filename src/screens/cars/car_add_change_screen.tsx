@@ -131,7 +131,6 @@ function EditorFields({
             labelText={state.labelOf(field)}
             controller={state.controllers[field.name]}
             keyboardType={field.keyboard}
-            onSubmitted={(text) => reportingErrors(() => state.fieldSubmitted(field, text))}
             suffix={
               field.suffix ? <Typography sx={GuiTextStyles.normalDark}>{field.suffix}</Typography> : undefined
             }

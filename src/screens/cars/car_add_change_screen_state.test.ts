@@ -162,6 +162,113 @@ describe('car editor: submitted field texts', () => {
   });
 });
 
+type Leaving = 'blur' | 'save while focused' | 'enter';
+
+/** Types into a field and leaves it as the driver does; the save's own error comes back. */
+async function typeAndLeave(
+  editor: CarAddChangeScreenState,
+  name: CarEditorFieldName,
+  text: string,
+  how: Leaving,
+): Promise<unknown> {
+  const controller = editor.controllers[name];
+  controller.typed(text);
+  try {
+    if (how === 'blur') controller.submitOnLeave();
+    if (how === 'enter') controller.submit();
+    if (how !== 'save while focused') return undefined;
+    await editor.carSaveData();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+}
+
+describe('car editor: typed text is taken without Enter', () => {
+  it.each([
+    // field, typed text, how it leaves the field, value in the copy (and in the stored car after a save)
+    ['name', 'My Zoe', 'blur', 'My Zoe'],
+    ['name', 'My Zoe', 'save while focused', 'My Zoe'],
+    ['plateNumber', 'ab-12 c', 'blur', 'AB-12 C'],
+    ['plateNumber', 'ab-12 c', 'save while focused', 'AB-12 C'],
+    ['mileage', '12500', 'blur', 12500],
+    ['mileage', '12500', 'save while focused', 12500],
+    ['mileage', '12500', 'enter', 12500],
+    ['batteryNettoSizekWh', '52', 'blur', 52],
+    ['batteryNettoSizekWh', '52', 'save while focused', 52],
+    ['completeWeight', '1577', 'blur', 1577],
+    ['maximumSpeedKmh', '140', 'save while focused', 140],
+  ] as const)('%s typed %j, left by %s, holds %j', async (name, text, how, expected) => {
+    const editor = openEditor(CarData.empty());
+    expect(await typeAndLeave(editor, name, text, how)).toBeUndefined();
+    expect(editor.tempCarData[name]).toBe(expected);
+    if (how === 'save while focused') expect(backend.carRows[0].car[name]).toBe(expected);
+  });
+
+  it.each([
+    // field, typed text, how it leaves the field, error; the value stays and nothing is stored
+    ['maximumSpeedKmh', '130.5', 'blur', NumberFormatError],
+    ['maximumSpeedKmh', '130.5', 'save while focused', NumberFormatError],
+    ['mileage', 'abc', 'blur', NumberFormatError],
+    ['mileage', 'abc', 'save while focused', NumberFormatError],
+    ['recuperationFactor', '101', 'save while focused', ValueRangeError],
+    ['batteryNettoSizekWh', '', 'blur', NumberFormatError],
+  ] as const)('%s typed %j, left by %s, is refused with %o', async (name, text, how, errorType) => {
+    const car = savedCar({
+      mileage: 100,
+      maximumSpeedKmh: 160,
+      recuperationFactor: 30,
+      batteryNettoSizekWh: 40,
+    });
+    const editor = openEditor(car);
+    const before = editor.tempCarData[name];
+    expect(await typeAndLeave(editor, name, text, how)).toBeInstanceOf(errorType);
+    expect(editor.tempCarData[name]).toBe(before);
+    expect(backend.callsOf('carSaveAndChange')).toEqual([]);
+    expect([page.pops, refreshes]).toEqual([0, 0]);
+  });
+
+  it('a new car typed field by field with taps and saved holds every value', async () => {
+    const editor = openEditor(CarData.empty());
+    const typed: [CarEditorFieldName, string][] = [
+      ['name', 'Family car'],
+      ['mileage', '23000'],
+      ['batteryNettoSizekWh', '77'],
+      ['completeWeight', '2100'],
+    ];
+    for (const [name, text] of typed) await typeAndLeave(editor, name, text, 'blur');
+    editor.controllers.chargingTimePer100km.typed('18');
+    await editor.carSaveData();
+    expect(
+      backend.carRows.map(({ car }) => [
+        car.name,
+        car.mileage,
+        car.batteryNettoSizekWh,
+        car.completeWeight,
+        car.chargingTimePer100km,
+      ]),
+    ).toEqual([['Family car', 23000, 77, 2100, 18]]);
+  });
+
+  it('fields left untouched take nothing: an empty number field neither alerts nor stops the save', async () => {
+    const editor = openEditor(CarData.empty());
+    for (const controller of Object.values(editor.controllers)) controller.submitOnLeave();
+    await editor.carSaveData();
+    expect(backend.carRows).toHaveLength(1);
+  });
+
+  it('a refused text stops every later save until it is typed anew', async () => {
+    const editor = openEditor(CarData.empty());
+    editor.controllers.name.typed('Zoe');
+    expect(await typeAndLeave(editor, 'maximumSpeedKmh', 'fast', 'blur')).toBeInstanceOf(NumberFormatError);
+    await expect(editor.carSaveData()).rejects.toThrow(NumberFormatError);
+    expect(backend.carRows).toEqual([]);
+    editor.controllers.maximumSpeedKmh.typed('150');
+    await editor.carSaveData();
+    expect(backend.carRows.map(({ car }) => [car.name, car.maximumSpeedKmh])).toEqual([['Zoe', 150]]);
+  });
+});
+
 describe('car editor: labels', () => {
   it.each([
     ['maximumSpeedKmh', {}, 'Max. driven speed (km/h) km/h'],

@@ -12,7 +12,7 @@ import { globalData } from '../../models/global_data';
 import { assetImage, base64Image } from '../../models/record_image';
 import { galleryPictureOptions } from '../../platform/image_picker';
 import type { AssetsPort, ImagePickerPort } from '../../platform/ports';
-import { TextEditingController } from '../../gui/text_editing_controller';
+import { SubmittingTextController } from '../../gui/submitting_text_controller';
 import { bytesToBase64 } from '../../utils/base64';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { ArgbColor } from '../../utils/color_utils';
@@ -47,8 +47,11 @@ export class CarAddChangeScreenState extends ChangeNotifier {
   readonly tempCarData: CarData;
   /** Where the colour picker starts for a new car: the scheme's surface, then each colour picked. */
   pickerColor: ArgbColor = AppStateLink.schemeSurfaceColor();
-  /** Never filled by the editor: each field shows its current value in its label instead. */
-  readonly controllers: Record<CarEditorFieldName, TextEditingController>;
+  /**
+   * Never filled by the editor: each field shows its current value in its label instead. A typed
+   * text is taken on Enter, on leaving the field and before a save.
+   */
+  readonly controllers: Record<CarEditorFieldName, SubmittingTextController>;
 
   constructor(
     readonly carData: CarData,
@@ -59,8 +62,11 @@ export class CarAddChangeScreenState extends ChangeNotifier {
     this.tempCarData = carData.copyWith();
     this.tempCarData.consumptionConstantsEnsureEntry();
     this.controllers = Object.fromEntries(
-      carEditorFields.map((field) => [field.name, new TextEditingController()]),
-    ) as Record<CarEditorFieldName, TextEditingController>;
+      carEditorFields.map((field) => [
+        field.name,
+        new SubmittingTextController((text) => this.fieldSubmitted(field, text)),
+      ]),
+    ) as Record<CarEditorFieldName, SubmittingTextController>;
   }
 
   /** A car is new until its first save. */
@@ -131,7 +137,9 @@ export class CarAddChangeScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes what is typed first; a text that does not read stops the save and goes to the error path. */
   async carSaveData(): Promise<void> {
+    SubmittingTextController.submitAllTyped(Object.values(this.controllers));
     const car = this.tempCarData;
     if (car.carImageUint8ListString === '') {
       // Read before anything changes: an unreadable asset leaves the copy as it was.

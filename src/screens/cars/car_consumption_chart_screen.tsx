@@ -97,7 +97,6 @@ export function CarConsumptionChartScreen({
               keyboardType="number"
               showPrefixIcon
               prefixIcon={{ mdi: look.icon }}
-              onSubmitted={(text) => reportingErrors(() => state.fieldSubmitted(look.name, text))}
             />
           </Box>
         ))}
@@ -108,7 +107,7 @@ export function CarConsumptionChartScreen({
           >
             <LumenoIcon icon={{ mdi: mdiCalculatorVariant }} size={buttonIconSize} color={onSurface} />
           </IconButton>
-          <IconButton aria-label="redraw" onClick={() => state.redraw()}>
+          <IconButton aria-label="redraw" onClick={() => reportingErrors(() => state.redraw())}>
             <LumenoIcon icon={{ mdi: mdiRefresh }} size={buttonIconSize} color={onSurface} />
           </IconButton>
           <IconButton aria-label="save" onClick={() => reportingErrors(() => state.save())}>

@@ -10,7 +10,11 @@ import { FakeScreenPage } from '../../test_support/fake_screen_page';
 import { localDate } from '../../utils/date_utils';
 import { NumberFormatError, ValueRangeError } from '../../utils/number_parsing';
 import type { EditorConfirmation } from './car_add_change_screen_state';
-import { CarConsumptionChartScreenState, fitDialogText } from './car_consumption_chart_screen_state';
+import {
+  CarConsumptionChartScreenState,
+  fitDialogText,
+  type ChartFieldName,
+} from './car_consumption_chart_screen_state';
 
 let backend: FakeDatabaseBackend;
 let page: FakeScreenPage;
@@ -151,6 +155,69 @@ describe('consumption chart', () => {
     expect(car.consumptionConstants.get('0')).toEqual([0.0004, 0.02, 11, 1]);
     expect([page.pops, refreshes]).toEqual([1, 1]);
   });
+});
+
+describe('consumption chart: typed constants are taken without Enter', () => {
+  type Action = 'blur' | 'redraw' | 'save' | 'fit';
+
+  /** Types into a field and goes on as the driver does: leaves it, or presses a button while in it. */
+  async function typeAndAct(
+    state: CarConsumptionChartScreenState,
+    name: ChartFieldName,
+    text: string,
+    action: Action,
+  ): Promise<unknown> {
+    state.controllers[name].typed(text);
+    try {
+      if (action === 'blur') state.controllers[name].submitOnLeave();
+      if (action === 'redraw') state.redraw();
+      if (action === 'save') await state.save();
+      if (action === 'fit') await state._calculateConsumptionWithMeasurement();
+    } catch (error) {
+      return error;
+    }
+    return undefined;
+  }
+
+  it.each<[ChartFieldName, string, Action, number[], number]>([
+    // field, typed text, what follows, constants and elevation factor seen by it
+    ['air', '0.0005', 'blur', [0.0005, 0.02, 11, 1], 1],
+    ['air', '0.0005', 'redraw', [0.0005, 0.02, 11, 1], 1],
+    ['basis', '12', 'save', [0.0004, 0.02, 12, 1], 1],
+    ['manual', '1.2', 'fit', [0.0004, 0.02, 11, 1.2], 1],
+    ['elevation', '0.5', 'save', [0.0004, 0.02, 11, 1], 0.5],
+  ])('%s typed %j, then %s: taken', async (name, text, action, constants, elevation) => {
+    const state = openChart(listedCar());
+    expect(await typeAndAct(state, name, text, action)).toBeUndefined();
+    const seen = action === 'save' ? backend.carRows[0].car : state._internalCarData;
+    expect([seen.consumptionConstants.get('0'), seen.elevationEnergyFactor]).toEqual([constants, elevation]);
+  });
+
+  it('a redraw draws the typed constant', () => {
+    const state = openChart(listedCar());
+    state.controllers.air.typed('0.0005');
+    state.redraw();
+    expect(curveAt(state, 100)).toBeCloseTo(18);
+  });
+
+  it.each<[ChartFieldName, string, Action]>([
+    ['basis', 'eleven', 'blur'],
+    ['basis', 'eleven', 'redraw'],
+    ['manual', '-1', 'save'],
+    ['air', '', 'fit'],
+  ])(
+    '%s typed %j, then %s: refused, and nothing goes ahead with the old value',
+    async (name, text, action) => {
+      const state = openChart(listedCar());
+      const before = state.getSnapshot();
+      const error = await typeAndAct(state, name, text, action);
+      expect(error).toBeInstanceOf(Error);
+      expect(state._internalCarData.consumptionConstants.get('0')).toEqual([0.0004, 0.02, 11, 1]);
+      expect(state.getSnapshot()).toBe(before);
+      expect(backend.callsOf('carSaveAndChange')).toEqual([]);
+      expect(backend.callsOf('carMeasurementDataLoad')).toEqual([]);
+    },
+  );
 });
 
 describe('model fit', () => {

@@ -2,7 +2,7 @@
 // edited, the curve drawn from them, and the fit of the first three constants to the measurements.
 import { supabaseStoreData } from '../../apis/interfaces/supabase_store_data';
 import type { ChartPoint } from '../../gui/charts/chart_line';
-import { TextEditingController } from '../../gui/text_editing_controller';
+import { SubmittingTextController } from '../../gui/submitting_text_controller';
 import { CarData } from '../../models/car_data';
 import { globalData } from '../../models/global_data';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -69,7 +69,8 @@ export interface CarConsumptionChartScreenDependencies {
 
 export class CarConsumptionChartScreenState extends ChangeNotifier {
   readonly _internalCarData: CarData;
-  readonly controllers: Record<ChartFieldName, TextEditingController>;
+  /** A typed constant is taken on Enter, on leaving its field and before redraw, fit and save. */
+  readonly controllers: Record<ChartFieldName, SubmittingTextController>;
 
   constructor(
     readonly carData: CarData,
@@ -82,9 +83,12 @@ export class CarConsumptionChartScreenState extends ChangeNotifier {
     this.controllers = Object.fromEntries(
       chartFields.map((field) => [
         field.name,
-        new TextEditingController(field.read(this._internalCarData).toFixed(field.decimals)),
+        new SubmittingTextController(
+          (text) => this.fieldSubmitted(field.name, text),
+          field.read(this._internalCarData).toFixed(field.decimals),
+        ),
       ]),
-    ) as Record<ChartFieldName, TextEditingController>;
+    ) as Record<ChartFieldName, SubmittingTextController>;
   }
 
   /** 0 to 300 km/h in steps of 10, from the constants submitted so far. */
@@ -102,6 +106,7 @@ export class CarConsumptionChartScreenState extends ChangeNotifier {
   }
 
   redraw(): void {
+    this.submitTypedTexts();
     this.notifyListeners();
   }
 
@@ -110,12 +115,14 @@ export class CarConsumptionChartScreenState extends ChangeNotifier {
    * Not awaited: the screen stays usable; a failure goes to the caller's error path.
    */
   save(): Promise<unknown> {
+    this.submitTypedTexts();
     const saving = CarData.carDataAddOrChange(this._internalCarData.copyWith());
     this.notifyListeners();
     return saving;
   }
 
   async _calculateConsumptionWithMeasurement(): Promise<void> {
+    this.submitTypedTexts();
     const car = this._internalCarData;
     const measurements = await supabaseStoreData.carMeasurementDataLoad(
       car.consumptionConstantsKey,
@@ -155,6 +162,11 @@ export class CarConsumptionChartScreenState extends ChangeNotifier {
       chartFields.find((field) => field.name === name)!.write(car, parseDecimalStrict(value));
     }
     this.notifyListeners();
+  }
+
+  /** A constant that does not read throws here and stops the action that needs it. */
+  private submitTypedTexts(): void {
+    SubmittingTextController.submitAllTyped(Object.values(this.controllers));
   }
 
   /** The back button: closes; what was not saved is dropped. */

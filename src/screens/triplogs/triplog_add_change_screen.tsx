@@ -122,7 +122,7 @@ export function TriplogAddChangeScreen({
               controller={state.socController}
               keyboardType="decimal"
               suffix={<Typography sx={GuiTextStyles.normalDark}>%</Typography>}
-              onSubmitted={(text) => reportingErrors(() => state.stateOfChargeSubmitted(text))}
+              onChanged={() => state.stateOfChargeChanged()}
             />
           </Box>
           <LumenoIcon icon={{ mdi: mdiArrowRight }} size={20} color={onSurface} />
@@ -148,25 +148,15 @@ export function TriplogAddChangeScreen({
           name="startMileage"
           labelText={texts.triplogStartMileage}
           controller={state.startMileageController}
-          onSubmitted={(text) => reportingErrors(() => state.startMileageSubmitted(text))}
         />
         <MileageField
           name="endMileage"
           labelText={texts.triplogEndMileage}
           controller={state.endMileageController}
-          onSubmitted={(text) => reportingErrors(() => state.endMileageSubmitted(text))}
         />
         {[
-          {
-            name: 'startDate',
-            controller: state.startDateController,
-            submit: (text: string) => state.startDateSubmitted(text),
-          },
-          {
-            name: 'endDate',
-            controller: state.endDateController,
-            submit: (text: string) => state.endDateSubmitted(text),
-          },
+          { name: 'startDate', controller: state.startDateController },
+          { name: 'endDate', controller: state.endDateController },
         ].map((date) => (
           <Field
             key={date.name}
@@ -177,7 +167,6 @@ export function TriplogAddChangeScreen({
             showPrefixIcon
             prefixIcon={{ mdi: mdiCalendarMonth }}
             inputFormatters={dateFormatters}
-            onSubmitted={(text) => reportingErrors(() => date.submit(text))}
           />
         ))}
       </RecordSection>

@@ -210,6 +210,122 @@ describe('trip-log editor: input table', () => {
   });
 });
 
+describe('trip-log editor: typed text is taken without Enter', () => {
+  type TypedField = 'startMileage' | 'endMileage' | 'startDate' | 'endDate' | 'soc';
+  type Leaving = 'blur' | 'save while focused' | 'enter';
+
+  const controllerOf = (state: TriplogAddChangeScreenState, name: TypedField) =>
+    ({
+      startMileage: state.startMileageController,
+      endMileage: state.endMileageController,
+      startDate: state.startDateController,
+      endDate: state.endDateController,
+      soc: state.socController,
+    })[name];
+
+  /** Types as the field's change events do, then leaves the field; the error raised comes back. */
+  async function typeAndLeave(
+    state: TriplogAddChangeScreenState,
+    name: TypedField,
+    text: string,
+    how: Leaving,
+  ): Promise<unknown> {
+    const controller = controllerOf(state, name);
+    controller.typed(text);
+    if (name === 'soc') state.stateOfChargeChanged();
+    try {
+      if (how === 'blur') controller.submitOnLeave();
+      if (how === 'enter') controller.submit();
+      if (how === 'save while focused') await state._triplogSave();
+    } catch (error) {
+      return error;
+    }
+    return undefined;
+  }
+
+  it.each<[TypedField, string, Leaving, Partial<TriplogData>]>([
+    ['startMileage', '1005', 'blur', { startKmMileage: 1005 }],
+    ['startMileage', '1005', 'save while focused', { startKmMileage: 1005 }],
+    ['endMileage', '1130.5', 'blur', { endKmMileage: 1130.5 }],
+    ['endMileage', '1130.5', 'save while focused', { endKmMileage: 1130.5 }],
+    ['startDate', '01.03.2025 07:30', 'blur', { startTripDateTime: localDate(2025, 3, 1, 7, 30) }],
+    ['endDate', '02.03.2025 09:00', 'save while focused', { endTripDateTime: localDate(2025, 3, 2, 9, 0) }],
+    ['endDate', '02.03.2025 09:00', 'enter', { endTripDateTime: localDate(2025, 3, 2, 9, 0) }],
+    ['soc', '45', 'blur', { consumptionSOC: 45 }],
+    ['soc', '45', 'save while focused', { consumptionSOC: 45 }],
+  ])('%s typed %j, left by %s, is taken', async (name, text, how, expected) => {
+    const state = editor(recordedTrip());
+    expect(await typeAndLeave(state, name, text, how)).toBeUndefined();
+    expect(state._tempTriplogData).toMatchObject(expected);
+    if (how === 'save while focused') expect(TriplogData._tripLogs[0]).toMatchObject(expected);
+  });
+
+  it.each<[TypedField, string, Leaving, new (...args: never[]) => Error]>([
+    ['startMileage', 'lots', 'blur', NumberFormatError],
+    ['endMileage', '-5', 'save while focused', ValueRangeError],
+    ['startDate', '24.12.20', 'blur', DateFormatError],
+    ['endDate', '31.02.2025 10:00', 'save while focused', DateFormatError],
+    ['soc', '', 'blur', NumberFormatError],
+    ['soc', '50,5', 'save while focused', NumberFormatError],
+  ])('%s typed %j, left by %s, is refused; the entry is not saved', async (name, text, how, errorType) => {
+    const trip = recordedTrip();
+    const state = editor(trip);
+    expect(await typeAndLeave(state, name, text, how)).toBeInstanceOf(errorType);
+    expect(state._tempTriplogData.toJson()).toEqual(trip.toJson());
+    expect(controllerOf(state, name).text).toBe(text);
+    expect(backend.callsOf('triplogSaveAndChange')).toEqual([]);
+    expect(host.events).toEqual([]);
+  });
+
+  it('a refresh keeps a date typed and not yet taken, and the save stores it', async () => {
+    const state = editor(recordedTrip());
+    state.endDateController.typed('02.03.2025 09:00');
+    state.startMileageController.typed('1001');
+    state.startMileageController.submit();
+    expect(fieldTexts(state)).toMatchObject({ startMileage: '1001', endDate: '02.03.2025 09:00' });
+    await state._triplogSave();
+    expect(TriplogData._tripLogs[0]).toMatchObject({
+      startKmMileage: 1001,
+      endTripDateTime: localDate(2025, 3, 2, 9, 0),
+    });
+  });
+
+  it('a save takes every typed field, though taking a mileage refreshes the others', async () => {
+    const state = editor(TriplogData.empty());
+    state.startMileageController.typed('100');
+    state.endMileageController.typed('250');
+    state.startDateController.typed('01.03.2025 07:30');
+    state.endDateController.typed('01.03.2025 09:45');
+    await state._triplogSave();
+    expect(TriplogData._tripLogs[0]).toMatchObject({
+      startKmMileage: 100,
+      endKmMileage: 250,
+      startTripDateTime: localDate(2025, 3, 1, 7, 30),
+      endTripDateTime: localDate(2025, 3, 1, 9, 45),
+    });
+  });
+
+  it('the state of charge is taken at every change, and the energy text follows it', () => {
+    const state = editor(recordedTrip());
+    const seen: [number, string][] = [];
+    for (const text of ['4', '45', '4', '', '2', '25']) {
+      state.socController.typed(text);
+      state.stateOfChargeChanged();
+      seen.push([state._tempTriplogData.consumptionSOC, state.energyText]);
+    }
+    // The emptied field on the way from 4 to 25 keeps 4 and asks nothing yet.
+    expect(seen).toEqual([
+      [4, '1.60 kWh'],
+      [45, '18.00 kWh'],
+      [4, '1.60 kWh'],
+      [4, '1.60 kWh'],
+      [2, '0.80 kWh'],
+      [25, '10.00 kWh'],
+    ]);
+    expect(host.alerts).toEqual([]);
+  });
+});
+
 describe('trip-log editor: car choice and places', () => {
   it('a chosen car becomes the active car and the entry car, also when leaving without saving', async () => {
     const chosen = CarData._carDataList[0];

@@ -1,8 +1,9 @@
 // The trip-log editor's state: a copy of the entry (with a list of stations of its own) whose header
 // fields the driver edits; the trip-log list and the backend change only on save and delete. Numbers
-// and dates are read strictly when submitted: a text that does not read leaves the value as it was
-// and goes to the error path.
+// and dates are read strictly when submitted (Enter, leaving the field, or the save): a text that does
+// not read leaves the value as it was and goes to the error path.
 import type { PlacesBackend } from '../../apis/interfaces/places_backend';
+import { SubmittingTextController } from '../../gui/submitting_text_controller';
 import { TextEditingController } from '../../gui/text_editing_controller';
 import { AppStateLink } from '../../models/app_state_link';
 import { CarData } from '../../models/car_data';
@@ -38,15 +39,15 @@ export class TriplogAddChangeScreenState extends RecordEditorState {
   /** Where the colour picker starts for a new entry: the scheme's surface, then each colour picked. */
   _editorColor: ArgbColor = AppStateLink.schemeSurfaceColor();
   readonly nameController = new TextEditingController();
-  readonly startMileageController = new TextEditingController();
-  readonly endMileageController = new TextEditingController();
+  readonly startMileageController = new SubmittingTextController((text) => this.startMileageSubmitted(text));
+  readonly endMileageController = new SubmittingTextController((text) => this.endMileageSubmitted(text));
   readonly carMileageController = new TextEditingController();
-  readonly startDateController = new TextEditingController();
-  readonly endDateController = new TextEditingController();
+  readonly startDateController = new SubmittingTextController((text) => this.startDateSubmitted(text));
+  readonly endDateController = new SubmittingTextController((text) => this.endDateSubmitted(text));
   readonly reasonController = new TextEditingController();
   readonly startPlaceController = new TextEditingController();
   readonly endPlaceController = new TextEditingController();
-  readonly socController = new TextEditingController();
+  readonly socController = new SubmittingTextController((text) => this.stateOfChargeSubmitted(text));
 
   /** The entry's car came from the active car: a new entry, or a car chosen in this editor. */
   private carFromActiveCar: boolean;
@@ -87,19 +88,22 @@ export class TriplogAddChangeScreenState extends RecordEditorState {
     return this.isNewRecord ? this._editorColor : this._tempTriplogData.triplogColor;
   }
 
-  /** Takes the active car into a new entry, then sets every field text from the copy. */
+  /**
+   * Takes the active car into a new entry, then sets every field text from the copy; a text typed and
+   * not yet taken stays, to be taken when its field is left or the entry saved.
+   */
   _refreshFunction(): void {
     this._activeCar = CarData._activeCar;
     if (this.carFromActiveCar) this.carTake(this._activeCar);
     const triplog = this._tempTriplogData;
     this.reasonController.text = triplog.reasonForTrip;
     this.carMileageController.text = triplog.carMilage.toFixed(0);
-    this.startMileageController.text = triplog.startKmMileage.toFixed(0);
-    this.endMileageController.text = triplog.endKmMileage.toFixed(0);
+    this.startMileageController.showUnlessTyped(triplog.startKmMileage.toFixed(0));
+    this.endMileageController.showUnlessTyped(triplog.endKmMileage.toFixed(0));
     this.nameController.text = triplog.name;
-    this.startDateController.text = formatDateMinutes(triplog.startTripDateTime);
-    this.endDateController.text = formatDateMinutes(triplog.endTripDateTime);
-    this.socController.text = triplog.consumptionSOC.toFixed(0);
+    this.startDateController.showUnlessTyped(formatDateMinutes(triplog.startTripDateTime));
+    this.endDateController.showUnlessTyped(formatDateMinutes(triplog.endTripDateTime));
+    this.socController.showUnlessTyped(triplog.consumptionSOC.toFixed(0));
     this._refreshView();
   }
 
@@ -114,6 +118,11 @@ export class TriplogAddChangeScreenState extends RecordEditorState {
   typeChanged(type: TriplogType): void {
     this._tempTriplogData.tripLogType = type;
     this._refreshView();
+  }
+
+  /** Every change of the field: a number is taken at once, so the energy text follows it. */
+  stateOfChargeChanged(): void {
+    this.socController.takeIfValid();
   }
 
   stateOfChargeSubmitted(text: string): void {
@@ -179,8 +188,12 @@ export class TriplogAddChangeScreenState extends RecordEditorState {
     this._refreshView();
   }
 
-  /** Stores the copy as a final entry changed now; an end before the start is refused. */
+  /**
+   * Takes what is typed, then stores the copy as a final entry changed now; a text that does not read
+   * stops the save (to the error path), and an end before the start is refused.
+   */
   async _triplogSave(): Promise<void> {
+    SubmittingTextController.submitAllTyped(this.submittingControllers());
     const triplog = this._tempTriplogData;
     const texts = globalData.languages;
     if (this.endsBeforeStart()) {
@@ -200,6 +213,16 @@ export class TriplogAddChangeScreenState extends RecordEditorState {
       await TriplogData.triplogRemoveTripLogFromListWithId(triplog);
       return !TriplogData._tripLogs.some((entry) => entry.id === triplog.id);
     });
+  }
+
+  private submittingControllers(): SubmittingTextController[] {
+    return [
+      this.socController,
+      this.startMileageController,
+      this.endMileageController,
+      this.startDateController,
+      this.endDateController,
+    ];
   }
 
   /** Both dates given (1 January 1900 stands for none) and the end earlier. */
