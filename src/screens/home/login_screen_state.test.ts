@@ -180,7 +180,11 @@ describe('automatic sign-in', () => {
   });
 
   it.each([
-    ['a refusal of the account service removes', new SessionRefusedError('Invalid Refresh Token: Already Used'), false],
+    [
+      'a refusal of the account service removes',
+      new SessionRefusedError('Invalid Refresh Token: Already Used'),
+      false,
+    ],
     ['a connection failure keeps', new Error('Failed to fetch'), true],
   ])('%s the stored session, logs the error and shows the form', async (_name, error, kept) => {
     auth.failOperation('restoreSession', error);

@@ -148,7 +148,8 @@ describe('the stations', () => {
 });
 
 describe('a finished trip while the backend cannot be reached', () => {
-  const notStoredAlert = 'alert The server cannot be reached, so this trip could not be stored in the trip log yet. The app keeps trying while it stays open; please leave it open until the connection is back.';
+  const notStoredAlert =
+    'alert The server cannot be reached, so this trip could not be stored in the trip log yet. The app keeps trying while it stays open; please leave it open until the connection is back.';
   const storedRow = (trip: TriplogData) => rig.backend.triplogRows.find((row) => row.triplog.id === trip.id);
 
   beforeEach(async () => {

@@ -3,12 +3,7 @@ import { backendDatabases } from '../../../server/test_support/test_backend';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
 import { ModelState } from '../../models/common_data';
 import { TriplogData } from '../../models/triplog_data';
-import {
-  rowsOf,
-  signedInAsNew,
-  stoppedBackendStore,
-  suiteRig,
-} from '../../test_support/backend_client_rig';
+import { rowsOf, signedInAsNew, stoppedBackendStore, suiteRig } from '../../test_support/backend_client_rig';
 import { VirtualClock } from '../virtual_clock';
 import { TriplogFinalSaves } from './triplog_final_saves';
 

@@ -54,7 +54,9 @@ export class TriplogFinalSaves {
         told = true;
         notStored();
       }
-      logger.warning(`TriplogFinalSaves - save: trip ${triplog.id} not stored, next attempt in ${pause / 1000} s`);
+      logger.warning(
+        `TriplogFinalSaves - save: trip ${triplog.id} not stored, next attempt in ${pause / 1000} s`,
+      );
       await delay(this.services.clock, pause);
       pause = Math.min(pause * 2, longestRetryDelayInMilliseconds);
     }
