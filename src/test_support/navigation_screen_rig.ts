@@ -287,6 +287,7 @@ export async function navigationRig(route: RouteData, car: CarData): Promise<Nav
       finalTriplogSaves: new TriplogFinalSaves({
         clock,
         store: (triplog) => TriplogData.triplogDataAddOrChangeStored(triplog),
+        signedInUserId: () => SignedInUser.currentUserId(),
       }),
     }),
   );

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendDatabases } from '../../../server/test_support/test_backend';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
 import { ModelState } from '../../models/common_data';
+import { SignedInUser } from '../../models/signed_in_user';
 import { TriplogData } from '../../models/triplog_data';
 import { rowsOf, signedInAsNew, stoppedBackendStore, suiteRig } from '../../test_support/backend_client_rig';
 import { VirtualClock } from '../virtual_clock';
@@ -10,6 +11,8 @@ import { TriplogFinalSaves } from './triplog_final_saves';
 function finishedTrip(name = 'Munich - Ulm'): TriplogData {
   return Object.assign(TriplogData.empty(), { name, modelState: ModelState.filled });
 }
+
+const signedInAsDriver = () => 'driver-1';
 
 /** A store that fails the given number of attempts, noting when each attempt came. */
 function scriptedStore(clock: VirtualClock, failures: number) {
@@ -29,7 +32,7 @@ describe('the retries of a final trip-log save', () => {
   ])('%s', async (_name, failures, attemptTimes, told) => {
     const clock = new VirtualClock();
     const { attempts, store } = scriptedStore(clock, failures);
-    const saves = new TriplogFinalSaves({ clock, store });
+    const saves = new TriplogFinalSaves({ clock, store, signedInUserId: signedInAsDriver });
     const notStored = vi.fn();
     await clock.settle(saves.save(finishedTrip(), notStored));
     expect(attempts).toEqual(attemptTimes);
@@ -39,7 +42,7 @@ describe('the retries of a final trip-log save', () => {
   it('a trip is pending until its save lands; a second save of it joins the first', async () => {
     const clock = new VirtualClock();
     const { attempts, store } = scriptedStore(clock, 1);
-    const saves = new TriplogFinalSaves({ clock, store });
+    const saves = new TriplogFinalSaves({ clock, store, signedInUserId: signedInAsDriver });
     const trip = finishedTrip();
     const first = saves.save(trip, () => undefined);
     expect(saves.save(trip, () => undefined)).toBe(first);
@@ -61,10 +64,26 @@ describe('the retries of a final trip-log save', () => {
         if (calls === 1) throw new Error('Failed to fetch');
         return true;
       },
+      signedInUserId: signedInAsDriver,
     });
     const notStored = vi.fn();
     await clock.settle(saves.save(finishedTrip(), notStored));
     expect([calls, notStored.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('waits while another user is signed in and stores once the driver is back', async () => {
+    const clock = new VirtualClock();
+    const { attempts, store } = scriptedStore(clock, 1);
+    let signedIn = 'driver-1';
+    const saves = new TriplogFinalSaves({ clock, store, signedInUserId: () => signedIn });
+    const first = saves.save(finishedTrip(), () => undefined);
+    await clock.advance(0);
+    signedIn = 'someone-else';
+    await clock.advance(30_000);
+    expect(attempts).toEqual([0]);
+    signedIn = 'driver-1';
+    await clock.settle(first);
+    expect(attempts).toHaveLength(2);
   });
 });
 
@@ -81,6 +100,7 @@ describe.each(backendDatabases())('a final trip-log save against the backend cli
     const saves = new TriplogFinalSaves({
       clock,
       store: (triplog) => TriplogData.triplogDataAddOrChangeStored(triplog),
+      signedInUserId: () => SignedInUser.currentUserId(),
     });
     const trip = finishedTrip();
     const notStored = vi.fn();

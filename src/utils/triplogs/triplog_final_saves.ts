@@ -1,6 +1,7 @@
 // The save of a finished trip must land: the backend may be out of reach just as the destination is
 // reached, and the trip exists nowhere else. Each finished trip is retried with growing pauses until
 // the backend has it or the app ends; the driver hears once that it is not stored yet.
+import { SignedInUser } from '../../models/signed_in_user';
 import { TriplogData } from '../../models/triplog_data';
 import { logger, thrownText } from '../logger';
 import { delay, realTimerClock, type TimerClock } from '../timer_clock';
@@ -12,11 +13,13 @@ export interface TriplogFinalSavesServices {
   readonly clock: TimerClock;
   /** Stores the trip as final; true only when the backend has it. */
   readonly store: (triplog: TriplogData) => Promise<boolean>;
+  readonly signedInUserId: () => string;
 }
 
 const defaultServices: TriplogFinalSavesServices = {
   clock: realTimerClock,
   store: (triplog) => TriplogData.triplogDataAddOrChangeStored(triplog),
+  signedInUserId: () => SignedInUser.currentUserId(),
 };
 
 export class TriplogFinalSaves {
@@ -47,9 +50,11 @@ export class TriplogFinalSaves {
   }
 
   private async saveUntilStored(triplog: TriplogData, notStored: () => void): Promise<void> {
+    // The rows are written for whoever is signed in: after a change of user the trip waits for its driver.
+    const driverId = this.services.signedInUserId();
     let pause = firstRetryDelayInMilliseconds;
     let told = false;
-    while (!(await this.attempt(triplog))) {
+    while (!(await this.attempt(triplog, driverId))) {
       if (!told) {
         told = true;
         notStored();
@@ -62,7 +67,8 @@ export class TriplogFinalSaves {
     }
   }
 
-  private async attempt(triplog: TriplogData): Promise<boolean> {
+  private async attempt(triplog: TriplogData, driverId: string): Promise<boolean> {
+    if (this.services.signedInUserId() !== driverId) return false;
     try {
       return await this.services.store(triplog);
     } catch (error) {
