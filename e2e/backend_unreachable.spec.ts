@@ -69,7 +69,7 @@ test('a drive finished with the backend out of reach stays, the driver is told, 
   const [running] = await rows(account, 'lumeno_triplogs?select=id,tempTriplog');
   expect(running.tempTriplog).toBe(true);
   await page.getByRole('button', { name: 'view-list', exact: true }).click();
-  await expect(page.getByText('Ulm').first()).toBeVisible();
+  await expect(page.getByTestId('triplogs-page').getByText('Ulm').first()).toBeVisible();
 
   await backendBack(page);
   await expect
