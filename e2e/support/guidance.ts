@@ -114,6 +114,12 @@ async function longPressOnMap(page: Page): Promise<void> {
 
 /** Waits until the car stands at the next stop, then confirms it as reached. */
 export async function confirmStopReached(page: Page, charge: boolean): Promise<void> {
+  await markStopReached(page);
+  await answerCharging(page, charge);
+}
+
+/** Waits until the car stands at the next stop and marks it as reached; the charging question follows. */
+export async function markStopReached(page: Page): Promise<void> {
   // The engine's arrival step: nothing left to drive, the stand-in's arrival text.
   const arrived = async () =>
     (await page.getByTestId('navigation-step-distance').textContent()) === '0 m' &&
@@ -124,6 +130,9 @@ export async function confirmStopReached(page: Page, charge: boolean): Promise<v
   await longPressOnMap(page);
   const reached = page.getByRole('dialog', { name: 'Stop over or destination reached?' });
   await reached.getByRole('button', { name: 'Mark destination as reached' }).click();
+}
+
+export async function answerCharging(page: Page, charge: boolean): Promise<void> {
   const charging = page.getByRole('dialog', { name: 'Chargingstation?' });
   await charging
     .getByRole('button', { name: charge ? 'Yes, charge your car!' : "No, don't charge my car!" })

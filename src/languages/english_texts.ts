@@ -69,6 +69,8 @@ export const englishTexts: LanguageTexts = {
   loginPasswordForgotten: 'Password forgotten?',
   loginErrorTitle: 'Error in login process',
   loginErrorMessage: 'Something went wrong while logging in, please check your username and password!',
+  loginUserRowUnreadable:
+    'Your user data could not be read from the server, so you were not signed in. Your data is unchanged; please try again later.',
   loginRegisterEmailSent: 'An e-mail with a confirmation link has been sent to:',
   loginRegisterError: 'Something went wrong during registration.',
   loginRegisterOk: 'You can now switch back to the app.',
@@ -220,6 +222,9 @@ export const englishTexts: LanguageTexts = {
   recordDeleteFailed: 'The entry could not be deleted. Please try again later.',
   routeTooFewPoints: 'A route needs a start and a destination.',
   triplogEndBeforeStart: 'The end of the trip lies before its start. Please check both dates.',
+  triplogNotStoredTitle: 'Trip not stored yet',
+  triplogNotStoredText:
+    'The server cannot be reached, so this trip could not be stored in the trip log yet. The app keeps trying while it stays open; please leave it open until the connection is back.',
   placeColorConfigurationTitle: 'Color selection',
   placeRemarksTitle: 'Remarks',
   placeFoundTitle: 'Found places',

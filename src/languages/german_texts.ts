@@ -70,6 +70,8 @@ export const germanTexts: LanguageTexts = {
   loginErrorTitle: 'Fehler beim Anmelden',
   loginErrorMessage:
     'Es ist etwas beim Anmelden schiefgegangen, bitte kontrollieren Sie Ihren Benutzernamen und Ihr Passwort!',
+  loginUserRowUnreadable:
+    'Ihre Benutzerdaten konnten nicht vom Server gelesen werden, daher wurden Sie nicht angemeldet. Ihre Daten bleiben unverändert; bitte versuchen Sie es später erneut.',
   loginRegisterEmailSent: 'Eine E-Mail mit einem Bestätigungslink wurde gesendet an:',
   loginRegisterError: 'Etwas ist bei der Registierung schief gegangen.',
   loginRegisterOk: 'Du kannst jetzt zurück zur App wechseln.',
@@ -224,6 +226,9 @@ export const germanTexts: LanguageTexts = {
   recordDeleteFailed: 'Der Eintrag konnte nicht gelöscht werden. Bitte versuchen Sie es später noch einmal.',
   routeTooFewPoints: 'Eine Route braucht einen Start und ein Ziel.',
   triplogEndBeforeStart: 'Das Ende der Fahrt liegt vor ihrem Beginn. Bitte prüfen Sie beide Daten.',
+  triplogNotStoredTitle: 'Fahrt noch nicht gespeichert',
+  triplogNotStoredText:
+    'Der Server ist nicht erreichbar, daher konnte diese Fahrt noch nicht im Fahrtenbuch gespeichert werden. Die App versucht es weiter, solange sie geöffnet ist; bitte lassen Sie sie geöffnet, bis die Verbindung wieder besteht.',
   placeColorConfigurationTitle: 'Farbauswahl',
   placeRemarksTitle: 'Bemerkungen',
   placeFoundTitle: 'Gefundene Orte',

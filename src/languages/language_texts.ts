@@ -66,6 +66,7 @@ export interface LanguageTexts {
   readonly loginPasswordForgotten: string;
   readonly loginErrorTitle: string;
   readonly loginErrorMessage: string;
+  readonly loginUserRowUnreadable: string;
   readonly loginRegisterEmailSent: string;
   readonly loginRegisterError: string;
   readonly loginRegisterOk: string;
@@ -198,6 +199,8 @@ export interface LanguageTexts {
   readonly recordDeleteFailed: string;
   readonly routeTooFewPoints: string;
   readonly triplogEndBeforeStart: string;
+  readonly triplogNotStoredTitle: string;
+  readonly triplogNotStoredText: string;
   readonly placeColorConfigurationTitle: string;
   readonly placeRemarksTitle: string;
   readonly placeFoundTitle: string;

@@ -121,6 +121,11 @@ export class UserData {
     return supabaseStoreData.userLogIn(emailOrUserName);
   }
 
+  /** As `userLogIn`; an unreadable row or a failed request raises instead of giving the empty record. */
+  static async userLogInOrRaise(emailOrUserName: string): Promise<UserData> {
+    return supabaseStoreData.userLogInOrRaise(emailOrUserName);
+  }
+
   static async userCheckIfExists(email: string): Promise<boolean> {
     return supabaseStoreData.userCheckIfExists(email);
   }

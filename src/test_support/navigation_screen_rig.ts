@@ -32,6 +32,7 @@ import type { NavigationScreenHost, ScreenQuestion } from '../screens/navigation
 import type { ObdInformation } from '../screens/navigation/obd_information';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { AndroidAutoService } from '../utils/navigation/android_auto_service';
+import { TriplogFinalSaves } from '../utils/triplogs/triplog_final_saves';
 import { VirtualClock } from '../utils/virtual_clock';
 
 /** The host's dialogs answer from queues; an empty queue answers like a dismissal. */
@@ -283,6 +284,11 @@ export async function navigationRig(route: RouteData, car: CarData): Promise<Nav
       androidAuto: new AndroidAutoService(() => fakes.carDisplayChannel),
       ambientLight: fakes.ambientLight,
       obd,
+      finalTriplogSaves: new TriplogFinalSaves({
+        clock,
+        store: (triplog) => TriplogData.triplogDataAddOrChangeStored(triplog),
+        signedInUserId: () => SignedInUser.currentUserId(),
+      }),
     }),
   );
   return {

@@ -3,6 +3,7 @@
 import { ModelState } from '../../models/common_data';
 import { UserData } from '../../models/user_data';
 import type { AccountProfile, Auth } from './auth';
+import { UserRowUnreadableError } from './user_row_unreadable_error';
 
 export interface FakeAccount {
   userId: string;
@@ -57,7 +58,12 @@ export class FakeAuth implements Auth {
     const account = this.accountFor(email, password);
     if (!account) return UserData.empty();
     this.session = account;
-    const user = await UserData.userLogIn(email);
+    let user: UserData;
+    try {
+      user = await UserData.userLogInOrRaise(email);
+    } catch (error) {
+      throw new UserRowUnreadableError(error instanceof Error ? error.message : String(error));
+    }
     return user.modelState === ModelState.empty ? UserData.empty() : user;
   }
 

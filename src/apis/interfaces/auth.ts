@@ -12,11 +12,17 @@ export interface AccountProfile {
 }
 
 export interface Auth {
-  /** Password sign-in as the user record; the empty record when it fails (the error is logged). */
+  /**
+   * Password sign-in as the user record; the empty record when it fails (the error is logged).
+   * Raises `UserRowUnreadableError` when the account's user row exists but cannot be read.
+   */
   signIn(email: string, password: string): Promise<UserData>;
   /** Password sign-in whose answer nobody looks at (the registration callback). */
   signInWithPassword(email: string, password: string): Promise<void>;
-  /** The e-mail of the session restored from the stored one and still accepted; null when none. Raises. */
+  /**
+   * The e-mail of the session restored from the stored one and still accepted; null when none.
+   * Raises: `SessionRefusedError` when the account service refused the session, else what failed.
+   */
   restoreSession(): Promise<{ email: string | null } | null>;
   /** The JSON form of the current session, null without one. */
   currentSessionJson(): Promise<string | null>;

@@ -21,6 +21,11 @@ export interface DatabaseBackend {
   // users and trust
   /** The account found by e-mail, else by user name (login text lower-cased), with its trusted users; else the empty record. */
   userLogIn(emailOrUserName: string): Promise<UserData>;
+  /**
+   * As `userLogIn`, but a failed request or an unreadable row raises to the caller: the empty
+   * record means only that no row has the login.
+   */
+  userLogInOrRaise(emailOrUserName: string): Promise<UserData>;
   userSetSessionId(email: string, sessionId: string): Promise<void>;
   userSetLastLogin(email: string): Promise<void>;
   /** Inserts or updates the user's profile; the trusted users are never written here. */

@@ -13,6 +13,7 @@ import { globalData } from '../../models/global_data';
 import { NotificationData } from '../../models/notification_data';
 import { installFakePorts, type FakePorts } from '../../platform/fakes';
 import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
+import { FcmService } from '../../utils/notifications/fcm_service';
 import { logger, type LogEntry } from '../../utils/logger';
 import { HomeScreen } from './home_screen';
 
@@ -146,6 +147,43 @@ describe('HomeScreen start', () => {
     expect(fakes.localNotifications.shown).toEqual([
       expect.objectContaining({ title: 'Erika', body: 'Car shared', channelId: 'lumeno_default' }),
     ]);
+  });
+
+  it.each([
+    [
+      'the permission is refused',
+      () => (fakes.pushMessaging.permissionError = new Error('permission denied')),
+    ],
+    [
+      'the phone registration throws',
+      () => {
+        fakes.pushMessaging.getToken = () => Promise.reject(new Error('registration failed'));
+      },
+    ],
+  ])('when %s, warns and still joins the message channel, without an alert', async (_name, breakPush) => {
+    const push = fakes.pushMessaging;
+    const { permissionError, getToken } = push;
+    FcmService.fcmInitialized = false;
+    logger.clear();
+    breakPush();
+    try {
+      await showHome();
+      await waitFor(() =>
+        expect(realtime.joined.map((channel) => channel.channelName)).toEqual([
+          `notifications:${backend.signedInUserId}`,
+        ]),
+      );
+      expect(alerts).toEqual([]);
+      const pushWarnings = logger.history.filter(
+        (entry) => entry.level === 'warning' && entry.message.startsWith('HomeScreen'),
+      );
+      expect(pushWarnings.map((entry) => entry.message)).toEqual([
+        expect.stringMatching(/^HomeScreen - initializationNotification: push messaging not set up: /),
+      ]);
+    } finally {
+      push.permissionError = permissionError;
+      push.getToken = getToken;
+    }
   });
 
   it('leaves the message channel when the screen closes', async () => {

@@ -41,6 +41,7 @@ import {
 import { AuthLinkHandler } from '../../utils/authentication/auth_link_handler';
 import { FcmService } from '../../utils/notifications/fcm_service';
 import { LocalNotificationService } from '../../utils/notifications/local_notification_service';
+import { logger, thrownText } from '../../utils/logger';
 import type { RealtimeSlotClaim } from '../../utils/notifications/realtime_channel_slot';
 import { RealtimeNotificationService } from '../../utils/notifications/realtime_notification_service';
 import { AcceptedMessageHandler, homePageIndex, type HomeScreenTargets } from './accepted_message_handler';
@@ -289,8 +290,22 @@ async function initializationNotification(
   await NotificationData.notificationLoadAllForUser();
   globalData.notificationUnreadExist = NotificationData.notificationGetUnreadExist();
   refresh();
-  await FcmService.initialize(localNotifications, refresh);
+  await pushMessagingStart(localNotifications, refresh);
   await RealtimeNotificationService.subscribe(refresh, channelClaim);
+}
+
+/** Messages also arrive over the channel, so a push set-up that fails (refused, no service) only warns. */
+async function pushMessagingStart(
+  localNotifications: LocalNotificationService,
+  refresh: () => void,
+): Promise<void> {
+  try {
+    await FcmService.initialize(localNotifications, refresh);
+  } catch (error) {
+    logger.warning(
+      `HomeScreen - initializationNotification: push messaging not set up: ${thrownText(error)}`,
+    );
+  }
 }
 
 /** Every list and the parameters from the backend, each in turn. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuth } from '../../apis/interfaces/auth.fake';
 import { setAuthBackend } from '../../apis/interfaces/auth';
+import { SessionRefusedError } from '../../apis/interfaces/session_refused_error';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
 import { sessionPreferenceKey } from '../../utils/authentication/session_storage_keys';
@@ -178,17 +179,24 @@ describe('automatic sign-in', () => {
     expect(fakes.secureStorage.values.get(sessionPreferenceKey)).toBe('{"s":1}');
   });
 
-  it('removes the stored session, logs the error and shows the form when the restore fails', async () => {
-    auth.failOperation('restoreSession', new Error('Invalid Refresh Token: Already Used'));
+  it.each([
+    [
+      'a refusal of the account service removes',
+      new SessionRefusedError('Invalid Refresh Token: Already Used'),
+      false,
+    ],
+    ['a connection failure keeps', new Error('Failed to fetch'), true],
+  ])('%s the stored session, logs the error and shows the form', async (_name, error, kept) => {
+    auth.failOperation('restoreSession', error);
     fakes.secureStorage.values.set(sessionPreferenceKey, '{"s":1}');
     const { state } = makeState();
     await run(state._attemptAutoLogin());
     expect(state.autoLoginInProgress).toBe(false);
-    expect(fakes.secureStorage.values.has(sessionPreferenceKey)).toBe(false);
-    expect(errorLines()).toEqual(['LoginScreen - _attemptAutoLogin: Invalid Refresh Token: Already Used']);
+    expect(fakes.secureStorage.values.has(sessionPreferenceKey)).toBe(kept);
+    expect(errorLines()).toEqual([`LoginScreen - _attemptAutoLogin: ${error.message}`]);
   });
 
-  it('gives up on a backend that does not answer and shows the form', async () => {
+  it('gives up on a backend that does not answer, keeps the session, and the next start signs in', async () => {
     auth.session = accountWithRow();
     auth.restoreGate = new Promise(() => undefined);
     fakes.secureStorage.values.set(sessionPreferenceKey, '{"s":1}');
@@ -202,6 +210,13 @@ describe('automatic sign-in', () => {
     expect(view.homeOpened).toBe(0);
     expect(globalData.userData.modelState).toBe(ModelState.empty);
     expect(errorLines()[0]).toMatch(/^LoginScreen - _attemptAutoLogin: no answer of the backend/);
+    expect(fakes.secureStorage.values.get(sessionPreferenceKey)).toBe('{"s":1}');
+
+    auth.restoreGate = null;
+    const next = makeState();
+    await run(next.state._attemptAutoLogin());
+    expect(next.view.homeOpened).toBe(1);
+    expect(globalData.userData.email).toBe('erika@example.com');
   });
 });
 
@@ -223,6 +238,23 @@ describe('password sign-in', () => {
     expect(globalData.userData).toBe(before);
     expect([state.emailController.text, state.passwordController.text]).toEqual([email, password]);
     expect(fakes.secureStorage.values.has(sessionPreferenceKey)).toBe(false);
+    expect(view.homeOpened).toBe(0);
+  });
+
+  it('tells that the user row cannot be read, keeps it and opens nothing', async () => {
+    const account = accountWithRow();
+    backend.failOperation('userLogInOrRaise', new Error('"created_at" is a number, not a text'));
+    const before = globalData.userData;
+    const { view, state } = makeState();
+    state.emailController.text = account.email;
+    state.passwordController.text = 'secret-1';
+    await run(state._logIn());
+    expect(view.alerts).toEqual([
+      { title: globalData.languages.loginErrorTitle, text: globalData.languages.loginUserRowUnreadable },
+    ]);
+    expect(view.loaderShown).toBe(false);
+    expect(globalData.userData).toBe(before);
+    expect(backend.callsOf('userDataSaveAndChange')).toEqual([]);
     expect(view.homeOpened).toBe(0);
   });
 

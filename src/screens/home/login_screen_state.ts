@@ -1,6 +1,8 @@
 // The login screen's state: automatic sign-in from the stored session, password sign-in, and the
 // sign-in sequence that loads everything per user in its fixed order before the home screen opens.
 import { authBackend } from '../../apis/interfaces/auth';
+import { SessionRefusedError } from '../../apis/interfaces/session_refused_error';
+import { UserRowUnreadableError } from '../../apis/interfaces/user_row_unreadable_error';
 import type { RoutingCalculationBackend } from '../../apis/interfaces/routing_calculation_backend';
 import { supabaseStoreData } from '../../apis/interfaces/supabase_store_data';
 import { sessionPreferenceKey } from '../../utils/authentication/session_storage_keys';
@@ -166,7 +168,8 @@ export class LoginScreenState extends ChangeNotifier {
         return;
       }
     } catch (error) {
-      await ports.secureStorage.remove(sessionPreferenceKey);
+      // Offline or slow, the session is still good for a later start; only a refusal ends it.
+      if (error instanceof SessionRefusedError) await ports.secureStorage.remove(sessionPreferenceKey);
       globalData.logger.error(`LoginScreen - _attemptAutoLogin: ${thrownText(error)}`);
       if (this.view.isShown()) this.view.hideLoader();
     }
@@ -208,7 +211,8 @@ export class LoginScreenState extends ChangeNotifier {
     if (!this.view.isShown()) return;
     this.view.showLoader();
     this.view.prepareHomeScreen();
-    const user = await authBackend.signIn(this.emailController.text, this.passwordController.text);
+    const user = await this.signInOrTellUnreadableRow();
+    if (user === null) return;
     if (user.modelState === ModelState.empty) {
       // A failed attempt keeps the signed-in user as it was and everything typed.
       if (this.view.isShown()) {
@@ -228,6 +232,23 @@ export class LoginScreenState extends ChangeNotifier {
       if (this.view.isShown()) this.view.hideLoader();
       GuardedZone.report(error);
     });
+  }
+
+  /** The password sign-in; null after telling the driver that the user row could not be read. */
+  private async signInOrTellUnreadableRow(): Promise<UserData | null> {
+    try {
+      return await authBackend.signIn(this.emailController.text, this.passwordController.text);
+    } catch (error) {
+      if (!(error instanceof UserRowUnreadableError)) throw error;
+      if (this.view.isShown()) {
+        this.view.hideLoader();
+        await this.view.showAlert({
+          title: globalData.languages.loginErrorTitle,
+          text: globalData.languages.loginUserRowUnreadable,
+        });
+      }
+      return null;
+    }
   }
 
   /** The sign-in sequence. */

@@ -71,6 +71,7 @@ import { AndroidAutoEvent, AndroidAutoService } from '../../utils/navigation/and
 import { ManeuverConvert, helpOutlineIcon } from '../../utils/navigation/maneuver_convert';
 import { SocPrediction, clampSoc } from '../../utils/navigation/soc_prediction';
 import { StartedRoute } from '../../utils/navigation/started_route';
+import { TriplogFinalSaves } from '../../utils/triplogs/triplog_final_saves';
 import { realTimerClock, type TimerClock } from '../../utils/timer_clock';
 import type { ObdBleManager } from '../settings/obd_ble_manager';
 import { ObdConnectionState } from '../settings/obd_connection_state';
@@ -134,6 +135,8 @@ export interface NavigationScreenServices {
   readonly audioPlayer: AudioPlayerPort;
   /** The speech output; completes when the text has been spoken. */
   readonly speak: (text: string) => Promise<void>;
+  /** The saves of finished trips, retried beyond the screen's life. */
+  readonly finalTriplogSaves: TriplogFinalSaves;
 }
 
 /** The app's services; a test replaces those it fakes. */
@@ -156,6 +159,7 @@ export function navigationScreenServices(
     audioRecorder: ports.audioRecorder,
     audioPlayer: ports.audioPlayer,
     speak: (text) => globalData.textToSpeechUtils.speak(text),
+    finalTriplogSaves: TriplogFinalSaves.app,
     ...replacements,
     // Read only without a replacement: tests run without the start-up that hands it in.
     obd: replacements.obd ?? globalData.obdBleManager,
@@ -920,7 +924,9 @@ export class _NavigationScreenState {
       }
     } else {
       background(this.services.preferences().setString(routeDataPreferenceKey, ''));
-      background(supabaseStoreData.triplogDelete(this._triplogData, { tempTriplog: true }));
+      // A trip whose final save has not landed yet is still the temporary row: it must stay.
+      if (!this.services.finalTriplogSaves.isPending(this._triplogData.id))
+        background(supabaseStoreData.triplogDelete(this._triplogData, { tempTriplog: true }));
       TriplogData.activeTriplog = TriplogData.empty();
     }
     await this._navigationSessionDestroy();
@@ -1241,11 +1247,21 @@ export class _NavigationScreenState {
     triplog.endKmMileage = triplog.startKmMileage + route.distanceTravelledInMeters / 1000;
     triplog.endTripDateTime = this.now();
     this._carData.mileage = triplog.endKmMileage;
-    background(TriplogData.triplogDataAddOrChange(triplog));
+    background(this.services.finalTriplogSaves.save(triplog, () => this._triplogNotStoredTell()));
     // The mileage is the car's: saved now, not only when the session ends.
     background(CarData.carDataAddOrChange(this._carData));
     TriplogData.activeTriplog = TriplogData.empty();
     background(RouteData.routeChangeLastDrivenDate(this.now(), route.copyFromId));
+  }
+
+  private _triplogNotStoredTell(): void {
+    const texts = globalData.languages;
+    background(
+      this.services.host.messagingDialogs.alert({
+        title: texts.triplogNotStoredTitle,
+        text: texts.triplogNotStoredText,
+      }),
+    );
   }
 
   // OBD-II.

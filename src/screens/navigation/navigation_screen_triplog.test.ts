@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarData } from '../../models/car_data';
 import { LatLng } from '../../models/lat_lng';
 import { TriplogData } from '../../models/triplog_data';
@@ -144,6 +144,62 @@ describe('the stations', () => {
         .slice(saves)
         .map((args) => args[0]),
     ).toEqual([true]);
+  });
+});
+
+describe('a finished trip while the backend cannot be reached', () => {
+  const notStoredAlert =
+    'alert The server cannot be reached, so this trip could not be stored in the trip log yet. The app keeps trying while it stays open; please leave it open until the connection is back.';
+  const storedRow = (trip: TriplogData) => rig.backend.triplogRows.find((row) => row.triplog.id === trip.id);
+
+  beforeEach(async () => {
+    rig = await rigWith();
+    await openAndGuide(rig);
+  });
+
+  /** Reaches the destination with the backend answering as the client does when it is out of reach. */
+  async function destinationReachedOffline(): Promise<{ trip: TriplogData; reconnect: () => void }> {
+    const unreachable = [
+      vi.spyOn(rig.backend, 'triplogSaveAndChange').mockResolvedValue(false),
+      vi.spyOn(rig.backend, 'triplogChangeTempState').mockResolvedValue(false),
+    ];
+    const trip = rig.state._triplogData;
+    rig.host.confirmAnswers.push(false);
+    await rig.state._routePointReached(2, rig.state._actualRouteData.routePoints[2]);
+    await rig.settle();
+    for (const point of rig.state._actualRouteData.routePoints) point.visited = true;
+    return { trip, reconnect: () => unreachable.forEach((operation) => operation.mockRestore()) };
+  }
+
+  it('keeps the temporary row when the screen is left, tells the driver once and stores the trip when the backend is back', async () => {
+    const { trip, reconnect } = await destinationReachedOffline();
+    expect(rig.host.events.filter((event) => event === notStoredAlert)).toHaveLength(1);
+    await rig.state._navigationScreenLeave();
+    rig.state.dispose();
+    await rig.settle();
+    expect(rig.backend.callsOf('triplogDelete')).toEqual([]);
+    expect(storedRow(trip)?.tempTriplog).toBe(true);
+    await rig.clock.advance(30_000);
+    expect(storedRow(trip)?.tempTriplog).toBe(true);
+    expect(rig.host.events.filter((event) => event === notStoredAlert)).toHaveLength(1);
+    reconnect();
+    await rig.clock.advance(60_000);
+    expect(storedRow(trip)).toMatchObject({ tempTriplog: false });
+    expect(storedRow(trip)?.triplog.triplogStations.map((station) => station.name)).toEqual([
+      'Current position',
+      'Home',
+    ]);
+    expect(TriplogData._tripLogs).toContain(trip);
+  });
+
+  it('deletes the temporary row at leaving once the final save has landed', async () => {
+    const { trip, reconnect } = await destinationReachedOffline();
+    reconnect();
+    await rig.clock.advance(2_000);
+    await rig.state._navigationScreenLeave();
+    await rig.settle();
+    expect(rig.backend.callsOf('triplogDelete')).toHaveLength(1);
+    expect(storedRow(trip)).toMatchObject({ tempTriplog: false });
   });
 });
 

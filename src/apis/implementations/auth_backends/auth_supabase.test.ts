@@ -2,7 +2,15 @@
 // user row made at the first sign-in.
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../server/test_support/test_backend';
+import { createServer, type AddressInfo } from 'node:net';
+import {
+  serviceClient,
+  startTestBackend,
+  type TestBackend,
+} from '../../../../server/test_support/test_backend';
+import { SessionRefusedError } from '../../interfaces/session_refused_error';
+import { UserRowUnreadableError } from '../../interfaces/user_row_unreadable_error';
+import { DatabaseBackendSupabase } from '../database_backends/database_backend_supabase';
 import { FakeDatabaseBackend } from '../../interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../interfaces/supabase_store_data';
 import { AppLanguages, ModelState } from '../../../models/common_data';
@@ -26,12 +34,12 @@ afterAll(async () => {
 });
 
 /** One phone: its files, its secure storage and an account client over them. */
-async function phone() {
+async function phone(url = backend.url) {
   const files = new FakeFiles();
   const secure = new FakeSecureStorage();
   const verifiers = await FileAsyncStorage.create(undefined, files);
   const client = createSupabaseClient({
-    url: backend.url,
+    url,
     anonKey: backend.anonKey,
     storage: new AuthSessionStorage(
       () => verifiers,
@@ -44,6 +52,15 @@ async function phone() {
   const verifierFile = async () =>
     JSON.parse(await files.readText('support', verifierStorageFileName)) as Record<string, string>;
   return { files, secure, client, auth, verifierFile };
+}
+
+/** The address of a port nothing listens on: a backend that cannot be reached. */
+async function unreachableUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
 }
 
 function uniqueEmail(label: string): string {
@@ -151,7 +168,46 @@ describe('AuthSupabase', () => {
 
     const restarted = await phone();
     restarted.secure.values.set(sessionPreferenceKey, stored);
-    await expect(restarted.auth.restoreSession()).rejects.toThrow();
+    await expect(restarted.auth.restoreSession()).rejects.toBeInstanceOf(SessionRefusedError);
+  });
+
+  it('keeps the stored session when the backend cannot be reached at the restore', async () => {
+    const device = await phone();
+    const email = uniqueEmail('offline');
+    await device.auth.signUp(email, 'secret-1', 'lumeno://callback', profile);
+    await follow(await latestLink(email));
+    await device.auth.signIn(email, 'secret-1');
+    const stored = device.secure.values.get(sessionPreferenceKey)!;
+
+    const offline = await phone(await unreachableUrl());
+    offline.secure.values.set(sessionPreferenceKey, stored);
+    const failure = await offline.auth.restoreSession().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(SessionRefusedError);
+    expect(offline.secure.values.get(sessionPreferenceKey)).toBe(stored);
+  });
+
+  it('refuses the sign-in over a user row it cannot read and leaves the row as it is', async () => {
+    const device = await phone();
+    const email = uniqueEmail('unreadable');
+    const account = await device.auth.signUp(email, 'secret-1', 'lumeno://callback', profile);
+    await follow(await latestLink(email));
+    const service = serviceClient(backend);
+    const row = {
+      id: account!.userId,
+      email,
+      name: 'Erika Muster',
+      userName: 'erika',
+      language: 'de',
+      created_at: 'last Tuesday',
+      address: 'Hauptstr. 1',
+      denyAllSocialContacts: false,
+    };
+    expect((await service.from('lumeno_userData').insert(row)).error).toBeNull();
+    setSupabaseStoreData(new DatabaseBackendSupabase(device.client));
+    await expect(device.auth.signIn(email, 'secret-1')).rejects.toBeInstanceOf(UserRowUnreadableError);
+    const after = await service.from('lumeno_userData').select().eq('id', account!.userId);
+    expect(after.data).toEqual([expect.objectContaining(row)]);
   });
 
   it('resets the password through the link: the verifier goes into the file and out at the exchange', async () => {

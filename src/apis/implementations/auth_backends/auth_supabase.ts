@@ -1,7 +1,15 @@
 // The account client over supabase-js: password sign-in turned into the user record, sign-up with
 // the confirmation link, the reset link and its code exchange, and the stored session.
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import {
+  isAuthApiError,
+  isAuthSessionMissingError,
+  type AuthError,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
 import type { AccountProfile, Auth } from '../../interfaces/auth';
+import { SessionRefusedError } from '../../interfaces/session_refused_error';
+import { UserRowUnreadableError } from '../../interfaces/user_row_unreadable_error';
 import { AppLanguages, ModelState } from '../../../models/common_data';
 import { UserData } from '../../../models/user_data';
 import { SignedInUser } from '../../../models/signed_in_user';
@@ -19,19 +27,40 @@ export class AuthSupabase implements Auth {
   }
 
   async signIn(email: string, password: string): Promise<UserData> {
+    const account = await this.accountSignIn(email, password);
+    if (account === null) return UserData.empty();
+    const user = await AuthSupabase.userRowOf(email);
+    if (user.modelState !== ModelState.empty) return user;
     try {
-      const { data, error } = await this.client().auth.signInWithPassword({ email, password });
-      if (error) throw error;
-      if (!data.user) return UserData.empty();
-      const user = await UserData.userLogIn(email);
-      if (user.modelState !== ModelState.empty) return user;
       // The address may have been confirmed on another device or after the app was closed, so the
       // registration callback never ran here: the first sign-in makes the row.
-      await UserData.userSaveAndChange(AuthSupabase.firstUserRecord(data.user));
+      await UserData.userSaveAndChange(AuthSupabase.firstUserRecord(account));
       return await UserData.userLogIn(email);
     } catch (error) {
       logger.error(`FUNCTION: ${thrownText(error)}`);
       return UserData.empty();
+    }
+  }
+
+  /** The signed-in account; null when the account service refused or could not be reached (logged). */
+  private async accountSignIn(email: string, password: string): Promise<User | null> {
+    try {
+      const { data, error } = await this.client().auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      return data.user;
+    } catch (error) {
+      logger.error(`FUNCTION: ${thrownText(error)}`);
+      return null;
+    }
+  }
+
+  /** The user row of the login; the empty record only when there is none, so only then is one made. */
+  private static async userRowOf(email: string): Promise<UserData> {
+    try {
+      return await UserData.userLogInOrRaise(email);
+    } catch (error) {
+      logger.error(`FUNCTION: ${thrownText(error)}`);
+      throw new UserRowUnreadableError(thrownText(error));
     }
   }
 
@@ -42,11 +71,11 @@ export class AuthSupabase implements Auth {
   async restoreSession(): Promise<{ email: string | null } | null> {
     const auth = this.client().auth;
     const { data, error } = await auth.getSession();
-    if (error) throw error;
+    if (error) throw AuthSupabase.refusalOrAsIs(error);
     if (data.session === null) return null;
     // A session ended elsewhere still looks valid until it expires; the account service knows.
     const checked = await auth.getUser();
-    if (checked.error) throw checked.error;
+    if (checked.error) throw AuthSupabase.refusalOrAsIs(checked.error);
     return { email: checked.data.user.email ?? null };
   }
 
@@ -90,6 +119,18 @@ export class AuthSupabase implements Auth {
   async signOut(): Promise<void> {
     const { error } = await this.client().auth.signOut({ scope: 'local' });
     if (error) logger.error(`AuthSupabase - signOut: ${thrownText(error)}`);
+  }
+
+  /**
+   * Only an answer of the account service itself ends the stored session: a 4xx (the refresh token
+   * refused, the user gone) or its report that the session no longer exists. A connection failure,
+   * a time-out or a server fault keeps it for a later start.
+   */
+  private static refusalOrAsIs(error: AuthError): Error {
+    const refused =
+      isAuthSessionMissingError(error) ||
+      (isAuthApiError(error) && error.status >= 400 && error.status < 500);
+    return refused ? new SessionRefusedError(error.message) : error;
   }
 
   /** The row of an account that has none: the profile given at registration, closed to contacts. */

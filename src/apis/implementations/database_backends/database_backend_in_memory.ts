@@ -56,6 +56,15 @@ export class DatabaseBackendInMemory implements DatabaseBackend {
 
   async userLogIn(emailOrUserName: string): Promise<UserData> {
     this.record('userLogIn', [emailOrUserName]);
+    return this.userOfLogin(emailOrUserName);
+  }
+
+  async userLogInOrRaise(emailOrUserName: string): Promise<UserData> {
+    this.record('userLogInOrRaise', [emailOrUserName]);
+    return this.userOfLogin(emailOrUserName);
+  }
+
+  private async userOfLogin(emailOrUserName: string): Promise<UserData> {
     const login = emailOrUserName.toLowerCase();
     const byEmail = this.userRows.find((row) => row.user.email === login);
     const row = byEmail ?? this.userRows.find((row) => row.user.userName === login);

@@ -213,6 +213,7 @@ const catchingOperations: [string, Operation, (result: unknown) => boolean][] = 
 const passingOperations: [string, Operation, RegExp][] = [
   ['globalParametersSave', (s) => s.globalParametersSave(ParametersData.empty()), /./],
   ['userMinimalDataLoad', (s) => s.userMinimalDataLoad('other'), /./],
+  ['userLogInOrRaise', (s) => s.userLogInOrRaise('someone@lumeno.test'), /./],
   ['placeLoadShared', (s) => s.placeLoadShared('place', 'other'), /./],
   [
     'personalRouteLoadShared',

@@ -124,28 +124,33 @@ export class DatabaseBackendSupabase implements DatabaseBackend {
   // users and trust
 
   async userLogIn(emailOrUserName: string): Promise<UserData> {
-    const prefix = 'DatabaseBackendSupabase - userLogIn: ';
     return logged(
-      prefix,
+      'DatabaseBackendSupabase - userLogIn: ',
       () => UserData.empty(),
-      async () => {
-        const login = normalizedEmail(emailOrUserName);
-        let rows = rowsOf(await this.table('userData').select().eq('email', login));
-        if (rows.length === 0) rows = rowsOf(await this.table('userData').select().eq('userName', login));
-        // The profile's e-mail may have been changed or emptied: the account's own row is still its.
-        if (rows.length === 0) rows = await this.sessionAccountRows(login);
-        if (rows.length === 0) return UserData.empty();
-        const sessionId = crypto.randomUUID();
-        const user = userFromRow(rows[0], sessionId);
-        // By the found row's id: a sign-in by user name must reach the same row as one by e-mail.
-        await this.userRowUpdate('DatabaseBackendSupabase - userSetSessionId: ', user.userId, { sessionId });
-        await this.userRowUpdate('DatabaseBackendSupabase - userSetLastLogin: ', user.userId, {
-          lastLoggedIn: dateTimeText(new Date()),
-        });
-        await this.userLoadTrustedUsers(user);
-        return user;
-      },
+      () => this.userOfLogin(emailOrUserName),
     );
+  }
+
+  async userLogInOrRaise(emailOrUserName: string): Promise<UserData> {
+    return this.userOfLogin(emailOrUserName);
+  }
+
+  private async userOfLogin(emailOrUserName: string): Promise<UserData> {
+    const login = normalizedEmail(emailOrUserName);
+    let rows = rowsOf(await this.table('userData').select().eq('email', login));
+    if (rows.length === 0) rows = rowsOf(await this.table('userData').select().eq('userName', login));
+    // The profile's e-mail may have been changed or emptied: the account's own row is still its.
+    if (rows.length === 0) rows = await this.sessionAccountRows(login);
+    if (rows.length === 0) return UserData.empty();
+    const sessionId = crypto.randomUUID();
+    const user = userFromRow(rows[0], sessionId);
+    // By the found row's id: a sign-in by user name must reach the same row as one by e-mail.
+    await this.userRowUpdate('DatabaseBackendSupabase - userSetSessionId: ', user.userId, { sessionId });
+    await this.userRowUpdate('DatabaseBackendSupabase - userSetLastLogin: ', user.userId, {
+      lastLoggedIn: dateTimeText(new Date()),
+    });
+    await this.userLoadTrustedUsers(user);
+    return user;
   }
 
   /** The row of the signed-in account, when the login text is that account's e-mail address. */

@@ -84,6 +84,12 @@ describe.each(backendDatabases())('DatabaseBackendSupabase users and trust on %s
       });
       expect(lines).toEqual([expect.stringMatching(/^DatabaseBackendSupabase - userLogIn: /)]);
     });
+
+    it('in its raising form tells a row that does not parse from no row at all', async () => {
+      const user = await signedInUser(rig(), { fields: { created_at: '31.02.2026 10:00:00' } });
+      await expect(user.store.userLogInOrRaise(user.email)).rejects.toThrow(/31.02.2026/);
+      expect((await user.store.userLogInOrRaise('nobody@lumeno.test')).modelState).toBe(ModelState.empty);
+    });
   });
 
   it('writes session id and last login by the e-mail trimmed and lower-cased', async () => {
