@@ -5,7 +5,12 @@ import { createServer, type AddressInfo } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
-import { serviceClient, startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
+import {
+  manyAccountsFromOneClient,
+  serviceClient,
+  startTestBackend,
+  type TestBackend,
+} from '../../server/test_support/test_backend';
 import { DatabaseBackendSupabase } from '../apis/implementations/database_backends/database_backend_supabase';
 import { AppLanguages, type NotificationClass } from '../models/common_data';
 import { NotificationData } from '../models/notification_data';
@@ -34,7 +39,11 @@ export interface RigUser {
 }
 
 export async function startRig(database: TestBackend['database']): Promise<BackendClientRig> {
-  const backend = await startTestBackend({ database, seedDemo: false });
+  const backend = await startTestBackend({
+    database,
+    seedDemo: false,
+    settingsOverrides: manyAccountsFromOneClient,
+  });
   return { backend, service: serviceClient(backend), close: () => backend.close() };
 }
 
