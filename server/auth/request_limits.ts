@@ -1,5 +1,6 @@
-// Rate limits of the auth API: requests of one subject (a client or a mail address) counted in fixed
-// windows. The counters live in the database, so all server processes of one backend share them.
+// Rate limits of the auth API: requests of one subject (a client or a mail address) counted in a
+// window that the first request opens. The counters live in the database, so all server processes of
+// one backend share them.
 import { AuthFailure } from './auth_failure';
 import type { Queryable } from './backend_context';
 
@@ -15,7 +16,7 @@ export interface RequestLimit {
 export interface CountedRequest {
   limit: RequestLimit;
   subject: string;
-  windowStart: string;
+  windowEnd: string;
 }
 
 export function tooManyRequests(): AuthFailure {
@@ -39,25 +40,31 @@ export class RequestLimits {
   /** Counts the request; refuses it once its window holds more than the limit. */
   async take(limit: RequestLimit, subject: string): Promise<CountedRequest> {
     await this.dropEndedWindows();
-    const windowInMs = limit.windowInSeconds * 1000;
-    const startInMs = Math.floor(this.nowInMs() / windowInMs) * windowInMs;
-    const windowStart = new Date(startInMs).toISOString();
-    const { rows } = await this.db.query<{ hits: number }>(
-      `insert into auth.request_counts (limit_name, subject, window_start, window_end, hits)
-       values ($1, $2, $3, $4, 1)
-       on conflict (limit_name, subject, window_start) do update set hits = auth.request_counts.hits + 1
-       returning hits`,
-      [limit.name, subject, windowStart, new Date(startInMs + windowInMs).toISOString()],
+    const nowInMs = this.nowInMs();
+    const { rows } = await this.db.query<{ hits: number; window_end: Date | string }>(
+      `insert into auth.request_counts as counted (limit_name, subject, window_end, hits)
+       values ($1, $2, $3::timestamptz, 1)
+       on conflict (limit_name, subject) do update set
+         hits = case when counted.window_end <= $4::timestamptz then 1 else counted.hits + 1 end,
+         window_end = case when counted.window_end <= $4::timestamptz then excluded.window_end
+                      else counted.window_end end
+       returning hits, window_end`,
+      [
+        limit.name,
+        subject,
+        new Date(nowInMs + limit.windowInSeconds * 1000).toISOString(),
+        new Date(nowInMs).toISOString(),
+      ],
     );
     if (Number(rows[0].hits) > limit.maxRequests) throw limit.refusal();
-    return { limit, subject, windowStart };
+    return { limit, subject, windowEnd: new Date(rows[0].window_end).toISOString() };
   }
 
   async takeBack(counted: CountedRequest): Promise<void> {
     await this.db.query(
       `update auth.request_counts set hits = hits - 1
-       where limit_name = $1 and subject = $2 and window_start = $3 and hits > 0`,
-      [counted.limit.name, counted.subject, counted.windowStart],
+       where limit_name = $1 and subject = $2 and window_end = $3::timestamptz and hits > 0`,
+      [counted.limit.name, counted.subject, counted.windowEnd],
     );
   }
 
@@ -65,7 +72,7 @@ export class RequestLimits {
     const nowInMs = this.nowInMs();
     if (nowInMs - this.endedWindowsCheckedAtInMs < endedWindowsCheckIntervalInMs) return;
     this.endedWindowsCheckedAtInMs = nowInMs;
-    await this.db.query('delete from auth.request_counts where window_end <= $1', [
+    await this.db.query('delete from auth.request_counts where window_end <= $1::timestamptz', [
       new Date(nowInMs).toISOString(),
     ]);
   }
