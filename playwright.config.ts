@@ -44,6 +44,10 @@ export default defineConfig({
         SERVICES_PORT: String(servers.ports.services),
         DATA_DIR: dataDir,
         SITE_URL: servers.appUrl,
+        // Every browser and helper of the run signs up and in from 127.0.0.1; the limits per mail
+        // address stay as they are.
+        AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '100000',
+        AUTH_RATE_LIMIT_VERIFY: '100000',
       },
       url: `${servers.backendUrl}/auth/v1/health`,
       reuseExistingServer: false,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  anonKey,
   createConfirmedUser,
   latestMailLink,
   restAs,
@@ -132,6 +133,31 @@ test('resets the password by mail and signs in with the new one', async ({ page 
   await closeAlert(page, 'Error in login process');
   await submitLogin(page, { ...user, password: 'new-secret-9' });
   await expectHomeScreen(page);
+});
+
+test('a web page can ask the backend for a reset mail but cannot read the mailbox', async ({ page }) => {
+  const user = await createConfirmedUser();
+  const { backendUrl } = e2eServers();
+  await openLoginForm(page);
+  // The app's page is of another origin than the backend, as any page of the web would be.
+  const outcome = await page.evaluate(
+    async ({ backendUrl, email, anonKey }) => {
+      const recover = await fetch(`${backendUrl}/auth/v1/recover`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', apikey: anonKey },
+        body: JSON.stringify({ email }),
+      });
+      try {
+        await fetch(`${backendUrl}/mailbox/messages?to=${encodeURIComponent(email)}`);
+        return { recover: recover.status, mailbox: 'read' };
+      } catch {
+        return { recover: recover.status, mailbox: 'refused' };
+      }
+    },
+    { backendUrl, email: user.email, anonKey },
+  );
+  expect(outcome).toEqual({ recover: 200, mailbox: 'refused' });
+  expect(await latestMailLink(user.email)).toContain('type=recovery');
 });
 
 test('the sign-in sequence loads in its fixed order', async ({ page }) => {

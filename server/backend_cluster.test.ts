@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonKey, serviceRoleKey } from './auth/tokens';
 import { startBackendCluster, type BackendCluster } from './backend_cluster';
+import { defaultRateLimits } from './settings';
 import { createScratchDatabase, testJwtSecret } from './test_support/test_backend';
 
 interface Answer {
@@ -11,11 +12,18 @@ interface Answer {
 }
 
 // A connection of its own for every request, so that consecutive requests reach different processes.
-function call(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+function call(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
+) {
   return new Promise<Answer>((resolve, reject) => {
     const outgoing = request(
       url,
-      { method: init.method ?? 'GET', headers: { ...init.headers, connection: 'close' } },
+      {
+        method: init.method ?? 'GET',
+        headers: { ...init.headers, connection: 'close' },
+        localAddress: init.localAddress,
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -88,6 +96,24 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('backend cluster on postgres', (
       const mailbox = await call(`${cluster.url}/mailbox/messages?to=${encodeURIComponent(email)}`);
       expect((JSON.parse(mailbox.body) as { to: string }[]).map((mail) => mail.to)).toEqual([email]);
     }
+  });
+
+  it('counts the requests of one client in one rate limit across every process', async () => {
+    const limit = defaultRateLimits.rateLimitSignInSignUpsPerFiveMinutes;
+    const answers: Answer[] = [];
+    for (let attempt = 0; attempt < limit + workers * 2; attempt++) {
+      answers.push(
+        await call(`${cluster.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: anon, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: `nobody-${attempt}@example.com`, password: 'secret-pass-1' }),
+          // A client of its own: the other tests' requests do not count.
+          localAddress: '127.0.7.1',
+        }),
+      );
+    }
+    expect(answers.slice(0, limit).map((answer) => answer.status)).toEqual(Array(limit).fill(400));
+    expect(answers.slice(limit).map((answer) => answer.status)).toEqual(Array(workers * 2).fill(429));
   });
 
   it('fails to start, rather than waiting, when its processes cannot listen', async () => {

@@ -29,6 +29,10 @@ describe('backend settings', () => {
       { jwtSecret: 'another-secret-with-enough-characters-0000' },
     ],
     [{ BACKEND_WORKERS: '3' }, { workers: 3 }],
+    [
+      { AUTH_RATE_LIMIT_EMAIL_SENT: '2', AUTH_RATE_LIMIT_VERIFY: '' },
+      { rateLimitEmailSentPerHour: 2, rateLimitVerifyPerFiveMinutes: 30 },
+    ],
     [{ SERVICE_KEY_SPEEDCAMERA: 'real' }, { serviceKeys: expect.objectContaining({ speedcamera: 'real' }) }],
     [
       { AUTH_REDIRECT_ALLOW_LIST: 'lumeno://**, http://127.0.0.1:5173/**' },

@@ -22,11 +22,26 @@ export interface BackendSettings {
   printMail?: boolean;
   /** Server processes on a PostgreSQL database; unset: one per two cores, at most four. */
   workers?: number;
+  /** Password sign-ins, sign-ups and reset requests per client address and 5 minutes. */
+  rateLimitSignInSignUpsPerFiveMinutes: number;
+  /** Mail link verifications per client address and 5 minutes. */
+  rateLimitVerifyPerFiveMinutes: number;
+  /** Wrong passwords per account address and 5 minutes; then every sign-in of it waits. */
+  rateLimitFailedSignInsPerFiveMinutes: number;
+  /** Requests that mail an address (sign-up, reset, address change) per address and hour. */
+  rateLimitEmailSentPerHour: number;
 }
 
 export const defaultDevelopmentJwtSecret = 'local-development-jwt-secret-not-for-shared-deployments-0001';
 export const defaultDemoEmail = 'demo@lumeno.local';
 export const defaultDemoPassword = 'demo-lumeno';
+// Near the hosted auth service's: enough for a person, too few for guessing or flooding a mailbox.
+export const defaultRateLimits = {
+  rateLimitSignInSignUpsPerFiveMinutes: 30,
+  rateLimitVerifyPerFiveMinutes: 30,
+  rateLimitFailedSignInsPerFiveMinutes: 10,
+  rateLimitEmailSentPerHour: 4,
+} as const;
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
@@ -62,6 +77,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     jwtExpirySeconds: expiry === undefined ? undefined : positiveInteger(env, 'JWT_EXPIRY', 3600),
     workers:
       text(env, 'BACKEND_WORKERS') === undefined ? undefined : positiveInteger(env, 'BACKEND_WORKERS', 1),
+    rateLimitSignInSignUpsPerFiveMinutes: positiveInteger(
+      env,
+      'AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS',
+      defaultRateLimits.rateLimitSignInSignUpsPerFiveMinutes,
+    ),
+    rateLimitVerifyPerFiveMinutes: positiveInteger(
+      env,
+      'AUTH_RATE_LIMIT_VERIFY',
+      defaultRateLimits.rateLimitVerifyPerFiveMinutes,
+    ),
+    rateLimitFailedSignInsPerFiveMinutes: positiveInteger(
+      env,
+      'AUTH_RATE_LIMIT_FAILED_SIGN_INS',
+      defaultRateLimits.rateLimitFailedSignInsPerFiveMinutes,
+    ),
+    rateLimitEmailSentPerHour: positiveInteger(
+      env,
+      'AUTH_RATE_LIMIT_EMAIL_SENT',
+      defaultRateLimits.rateLimitEmailSentPerHour,
+    ),
   };
 }
 

@@ -1,7 +1,12 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
-import { backendDatabases, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import {
+  backendDatabases,
+  manyAccountsFromOneClient,
+  startTestBackend,
+  type TestBackend,
+} from '../test_support/test_backend';
 import type { BackendContext } from './backend_context';
 import { seedDemoAccount } from './seed';
 import { signAccessToken } from './tokens';
@@ -28,7 +33,7 @@ describe.each(backendDatabases())('auth server on %s', (kind) => {
   beforeAll(async () => {
     backend = await startTestBackend({
       database: kind,
-      settingsOverrides: { siteUrl: 'http://127.0.0.1:5173' },
+      settingsOverrides: { siteUrl: 'http://127.0.0.1:5173', ...manyAccountsFromOneClient },
     });
   });
   afterAll(async () => {
@@ -166,6 +171,34 @@ describe.each(backendDatabases())('auth server on %s', (kind) => {
       const target = await follow(await latestLink(email));
       expect(target.origin).toBe('http://127.0.0.1:5173');
       expect(target.searchParams.get('code')).toBeTruthy();
+    });
+
+    it('keeps the first password and data when an unconfirmed address signs up again', async () => {
+      const email = uniqueEmail('victim');
+      const redirect = { emailRedirectTo: 'lumeno://callback' };
+      await client().auth.signUp({
+        email,
+        password: 'victim-pass',
+        options: { ...redirect, data: { name: 'V' } },
+      });
+      const attacker = await client().auth.signUp({
+        email,
+        password: 'attacker-pass',
+        options: { ...redirect, data: { name: 'A' } },
+      });
+      expect(attacker.error).toBeNull();
+      expect(attacker.data.user?.user_metadata).toEqual({});
+      expect((await mailsTo(email)).map((mail) => mail.subject)).toEqual([
+        'Confirm Your Signup',
+        'Confirm Your Signup',
+      ]);
+
+      await follow(await latestLink(email));
+      const victim = await client().auth.signInWithPassword({ email, password: 'victim-pass' });
+      expect(victim.error).toBeNull();
+      expect(victim.data.user?.user_metadata).toEqual({ name: 'V' });
+      const stranger = await client().auth.signInWithPassword({ email, password: 'attacker-pass' });
+      expect(stranger.error?.code).toBe('invalid_credentials');
     });
 
     it('hands the session to a client without PKCE in the redirect fragment', async () => {
@@ -469,6 +502,39 @@ describe.each(backendDatabases())('auth server on %s', (kind) => {
       await supabase.auth.signInWithPassword(first);
       const change = await supabase.auth.updateUser({ email: second.email });
       expect(change.error?.code).toBe('email_exists');
+    });
+  });
+
+  describe('a page of another origin', () => {
+    const page = { Origin: 'http://evil.example' };
+
+    it.each([
+      ['GET', { ...page }],
+      ['OPTIONS', { ...page, 'Access-Control-Request-Method': 'GET' }],
+    ])('cannot read the mailbox (%s sends no CORS headers)', async (method, headers) => {
+      const response = await fetch(`${backend.url}/mailbox/messages`, { method, headers });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it('cannot have a reset link send its code to an address of this machine it can read', async () => {
+      const { email } = await confirmedUser();
+      const health = `${backend.url}/auth/v1/health`;
+      const challenge = { email, code_challenge: 'c'.repeat(43), code_challenge_method: 's256' };
+      const request = await rawPost(
+        `/auth/v1/recover?redirect_to=${encodeURIComponent(health)}`,
+        challenge,
+        page,
+      );
+      expect(request.status).toBe(200);
+      const link = await latestLink(email);
+
+      for (const followed of [
+        link,
+        link.replace(/redirect_to=[^&]*/, `redirect_to=${encodeURIComponent(health)}`),
+      ]) {
+        const target = await follow(followed);
+        expect(target.origin).toBe('http://127.0.0.1:5173');
+      }
     });
   });
 

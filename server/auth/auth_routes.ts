@@ -31,19 +31,22 @@ export const corsHeaders: Record<string, string> = {
   'Access-Control-Max-Age': '86400',
 };
 
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, {
+    ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
+    ...headers,
+  });
+  res.end(text);
+}
+
 function send(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, {
-    ...corsHeaders,
-    ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
-    ...headers,
-  });
-  res.end(text);
+  sendJson(res, status, body, { ...corsHeaders, ...headers });
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -69,9 +72,13 @@ function baseUrlOf(req: IncomingMessage, ctx: BackendContext): string {
   return `http://${host}:${req.socket.localPort}`;
 }
 
-function isLoopback(address: string | undefined): boolean {
-  const plain = (address ?? '').replace(/^::ffff:/, '');
-  return plain === '::1' || /^127\./.test(plain);
+/** The address the request came from (the socket's: no proxy in front of this server is trusted). */
+function clientAddressOf(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^127\./.test(address);
 }
 
 function bearerToken(req: IncomingMessage): string | null {
@@ -123,9 +130,15 @@ function metadataOf(body: Record<string, unknown>): Record<string, unknown> {
   return data as Record<string, unknown>;
 }
 
-async function handleToken(body: Record<string, unknown>, url: URL, service: AuthService) {
+async function handleToken(
+  req: IncomingMessage,
+  body: Record<string, unknown>,
+  url: URL,
+  service: AuthService,
+) {
   switch (url.searchParams.get('grant_type')) {
     case 'password':
+      await service.countClientRequest('signInSignUp', clientAddressOf(req));
       return service.signInWithPassword(body.email, body.password);
     case 'refresh_token':
       return service.refresh(body.refresh_token);
@@ -146,14 +159,8 @@ async function route(
   const method = req.method ?? 'GET';
   const path = url.pathname.replace(/\/+$/, '');
 
-  if (path === '/mailbox/messages' && method === 'GET') {
-    // The mails hold sign-in links: only this machine may read them.
-    if (!isLoopback(req.socket.remoteAddress))
-      throw new AuthFailure(403, 'forbidden', 'Mailbox is local only');
-    send(res, 200, service.mailbox.messagesTo(url.searchParams.get('to')));
-    return;
-  }
   if (path === '/auth/v1/verify' && method === 'GET') {
+    await service.countClientRequest('verify', clientAddressOf(req));
     const location = await service.verifyLink(
       url.searchParams.get('token') ?? '',
       url.searchParams.get('type') ?? '',
@@ -174,6 +181,7 @@ async function route(
   const key = `${method} ${path}`;
   switch (key) {
     case 'POST /auth/v1/signup': {
+      await service.countClientRequest('signInSignUp', clientAddressOf(req));
       const body = await readJsonBody(req);
       const user = await service.signUp(
         body.email,
@@ -189,14 +197,16 @@ async function route(
     case 'POST /auth/v1/token': {
       const body = await readJsonBody(req);
       try {
-        send(res, 200, await handleToken(body, url, service));
+        send(res, 200, await handleToken(req, body, url, service));
       } catch (thrown) {
-        if (!(thrown instanceof AuthFailure)) throw thrown;
+        // A rate limit answers here as on every endpoint.
+        if (!(thrown instanceof AuthFailure) || thrown.status === 429) throw thrown;
         send(res, thrown.status, thrown.toTokenBody());
       }
       return;
     }
     case 'POST /auth/v1/recover': {
+      await service.countClientRequest('signInSignUp', clientAddressOf(req));
       const body = await readJsonBody(req);
       await service.recover(body.email, codeChallengeOf(body), redirectTo, baseUrl);
       send(res, 200, {});
@@ -224,9 +234,27 @@ async function route(
   }
 }
 
+/**
+ * The local mailbox: for a person or a test on this machine, never for a web page, so it sends no CORS
+ * headers (a page of another origin could otherwise read everyone's sign-in links).
+ */
+function answerMailbox(req: IncomingMessage, res: ServerResponse, url: URL, ctx: BackendContext): void {
+  const path = url.pathname.replace(/\/+$/, '');
+  const failure = (status: number, errorCode: string, message: string) =>
+    sendJson(res, status, new AuthFailure(status, errorCode, message).toBody(), {});
+  if (path !== '/mailbox/messages') return failure(404, 'not_found', `No route for ${req.method} ${path}`);
+  if (req.method !== 'GET') return failure(405, 'method_not_allowed', 'The mailbox is read with GET');
+  if (!isLoopback(clientAddressOf(req))) return failure(403, 'forbidden', 'Mailbox is local only');
+  sendJson(res, 200, authServiceFor(ctx).mailbox.messagesTo(url.searchParams.get('to')), {});
+}
+
 /** Answers a request under /auth/v1/ or /mailbox/. */
 export async function handleAuthRequest(req: IncomingMessage, res: ServerResponse, ctx: BackendContext) {
   const url = new URL(req.url ?? '/', 'http://local');
+  if (url.pathname === '/mailbox' || url.pathname.startsWith('/mailbox/')) {
+    answerMailbox(req, res, url, ctx);
+    return;
+  }
   if (req.method === 'OPTIONS') {
     // The app adds headers of its own to every request; a preflight asking for others gets those too.
     const asked = req.headers['access-control-request-headers'];

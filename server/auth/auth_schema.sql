@@ -59,4 +59,16 @@ create table if not exists auth.flow_state (
   created_at timestamptz not null default now()
 );
 
+-- Rate limit counters: requests of one limit from one subject (client or mail address) in the window
+-- that its first request opened. Kept in the database so that every server process of a backend
+-- counts into the same window.
+create table if not exists auth.request_counts (
+  limit_name text not null,
+  subject text not null,
+  window_end timestamptz not null,
+  hits integer not null,
+  primary key (limit_name, subject)
+);
+create index if not exists request_counts_window_end_idx on auth.request_counts (window_end);
+
 revoke all on all tables in schema auth from public;

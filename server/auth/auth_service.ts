@@ -6,10 +6,14 @@ import { AuthFailure } from './auth_failure';
 import { Mailbox } from './mailbox';
 import { hashPassword, verifyPassword } from './password_hash';
 import { RedirectPolicy } from './redirect_policy';
+import { RequestLimits, tooManyMails, tooManyRequests, type RequestLimit } from './request_limits';
 import { sessionIsActive } from './session_check';
 import { signAccessToken, type TokenClaims } from './tokens';
+import { defaultRateLimits } from '../settings';
 
 export type LinkType = 'signup' | 'recovery' | 'email_change';
+/** What a client address may do only so often. */
+export type ClientRequestKind = 'signInSignUp' | 'verify';
 export type ChallengeMethod = 's256' | 'plain';
 
 export interface CodeChallenge {
@@ -93,10 +97,17 @@ function checkPasswordStrength(password: unknown): string {
   return password;
 }
 
+const fiveMinutesInSeconds = 300;
+const hourInSeconds = 3600;
+
 export class AuthService {
   readonly mailbox: Mailbox;
   readonly redirects: RedirectPolicy;
   private readonly accessTokenLifetimeInSeconds: number;
+  private readonly requestLimits: RequestLimits;
+  private readonly clientLimits: Record<ClientRequestKind, RequestLimit>;
+  private readonly failedSignInLimit: RequestLimit;
+  private readonly emailSentLimit: RequestLimit;
 
   constructor(private readonly ctx: BackendContext) {
     this.mailbox = new Mailbox(ctx.settings.printMail === false ? () => undefined : undefined);
@@ -106,6 +117,45 @@ export class AuthService {
       settings.authRedirectAllowList,
     );
     this.accessTokenLifetimeInSeconds = settings.jwtExpirySeconds ?? 3600;
+    this.requestLimits = new RequestLimits(ctx.db);
+    const limitOf = (name: keyof typeof defaultRateLimits) => settings[name] ?? defaultRateLimits[name];
+    this.clientLimits = {
+      signInSignUp: {
+        name: 'sign_in_sign_ups',
+        maxRequests: limitOf('rateLimitSignInSignUpsPerFiveMinutes'),
+        windowInSeconds: fiveMinutesInSeconds,
+        refusal: tooManyRequests,
+      },
+      verify: {
+        name: 'verify',
+        maxRequests: limitOf('rateLimitVerifyPerFiveMinutes'),
+        windowInSeconds: fiveMinutesInSeconds,
+        refusal: tooManyRequests,
+      },
+    };
+    this.failedSignInLimit = {
+      name: 'failed_sign_ins',
+      maxRequests: limitOf('rateLimitFailedSignInsPerFiveMinutes'),
+      windowInSeconds: fiveMinutesInSeconds,
+      refusal: tooManyRequests,
+    };
+    this.emailSentLimit = {
+      name: 'email_sent',
+      maxRequests: limitOf('rateLimitEmailSentPerHour'),
+      windowInSeconds: hourInSeconds,
+      refusal: tooManyMails,
+    };
+  }
+
+  /** Counts a request of a client address; refuses it with 429 beyond the limit. */
+  async countClientRequest(kind: ClientRequestKind, clientAddress: string): Promise<void> {
+    await this.requestLimits.take(this.clientLimits[kind], clientAddress);
+  }
+
+  /** Counts a request that mails the address, whether or not an account has it (the answer must not
+   * tell), so that nobody floods one mailbox. */
+  private async countMailTo(address: string): Promise<void> {
+    await this.requestLimits.take(this.emailSentLimit, address);
   }
 
   private get db() {
@@ -216,18 +266,17 @@ export class AuthService {
     baseUrl: string,
   ): Promise<Record<string, unknown>> {
     const address = normaliseEmail(email);
-    const passwordHash = await hashPassword(checkPasswordStrength(password));
+    const checkedPassword = checkPasswordStrength(password);
+    await this.countMailTo(address);
+    // Hashed for every answer alike: the time taken must not tell whether the address is registered.
+    const passwordHash = await hashPassword(checkedPassword);
     const existing = await this.userByEmail(address);
     if (existing?.email_confirmed_at) return this.obfuscatedUserJson(address);
     let user: UserRow;
     if (existing) {
-      // Unconfirmed: the newest sign-up's password and data count, and the link is sent again.
-      const { rows } = await this.db.query<UserRow>(
-        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
-         where id = $1 returning *`,
-        [existing.id, passwordHash, JSON.stringify(userMetadata)],
-      );
-      user = rows[0];
+      // Unconfirmed: whoever signs up again cannot be told from the owner, so only the link is sent
+      // again; password and data stay those of the first sign-up.
+      user = existing;
     } else {
       const { rows } = await this.db.query<UserRow>(
         `insert into auth.users (id, email, encrypted_password, raw_user_meta_data)
@@ -243,11 +292,14 @@ export class AuthService {
       'update auth.users set confirmation_sent_at = now() where id = $1 returning *',
       [user.id],
     );
-    return this.userJson(rows[0]);
+    const answer = this.userJson(rows[0]);
+    // The first sign-up's data are not told to a second one.
+    return existing ? { ...answer, user_metadata: {} } : answer;
   }
 
   async recover(email: unknown, challenge: CodeChallenge | null, redirectTo: string | null, baseUrl: string) {
     const address = normaliseEmail(email);
+    await this.countMailTo(address);
     const user = await this.userByEmail(address);
     // Unknown addresses get the same empty answer and no mail.
     if (!user) return;
@@ -377,8 +429,13 @@ export class AuthService {
   async signInWithPassword(email: unknown, password: unknown): Promise<SessionBody> {
     const invalid = new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
     if (typeof email !== 'string' || typeof password !== 'string') throw invalid;
-    const user = await this.userByEmail(email.trim().toLowerCase());
+    const address = email.trim().toLowerCase();
+    // Counted before the check, so that guesses sent at once cannot all pass; a right password gives
+    // its count back.
+    const attempt = await this.requestLimits.take(this.failedSignInLimit, address);
+    const user = await this.userByEmail(address);
     if (!user || !(await verifyPassword(password, user.encrypted_password))) throw invalid;
+    await this.requestLimits.takeBack(attempt);
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
     return this.startSession(user.id, 'password');
   }
@@ -561,6 +618,7 @@ export class AuthService {
             'A user with this email address has already been registered',
           );
         }
+        await this.countMailTo(address);
         await this.sendLink(user, 'email_change', address, challenge, redirectTo, baseUrl);
         await this.db.query(
           'update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now() where id = $1',

@@ -26,6 +26,11 @@ export interface AuthSettings {
   jwtExpirySeconds?: number;
   /** false keeps sent mails off the console (tests); they stay readable in the mailbox. */
   printMail?: boolean;
+  /** Rate limits (unset: the defaults of the settings); see BackendSettings. */
+  rateLimitSignInSignUpsPerFiveMinutes?: number;
+  rateLimitVerifyPerFiveMinutes?: number;
+  rateLimitFailedSignInsPerFiveMinutes?: number;
+  rateLimitEmailSentPerHour?: number;
 }
 
 export interface BackendContext {

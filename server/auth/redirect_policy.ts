@@ -1,7 +1,10 @@
 // Decides where a followed mail link may send the browser: only to allowed addresses, otherwise to the
 // site address (an open redirect would hand codes and tokens to any site).
 
-const defaultAllowList = ['lumeno://**', 'http://localhost:*/**', 'http://127.0.0.1:*/**'];
+// Besides the site address only the app's own link scheme. A wider default (every port of this
+// machine) lets a page of any origin follow a link to an address it can read, such as the backend's
+// own endpoints, which answer every origin, and take the code from there.
+const defaultAllowList = ['lumeno://**'];
 
 function globToRegExp(pattern: string): RegExp {
   let source = '';

@@ -29,6 +29,13 @@ export interface TestBackendOptions {
 
 export const testJwtSecret = 'test-backend-secret-of-more-than-thirty-two-characters';
 
+/** For suites that make many accounts from this one machine, which the limits per client address
+ * would stop; the limits per mail address stay. */
+export const manyAccountsFromOneClient = {
+  rateLimitSignInSignUpsPerFiveMinutes: 100_000,
+  rateLimitVerifyPerFiveMinutes: 100_000,
+} satisfies BackendOptions['settingsOverrides'];
+
 /** The databases every backend test runs on: PGlite always, PostgreSQL when the CI provides one. */
 export function backendDatabases(): TestDatabase[] {
   return process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];

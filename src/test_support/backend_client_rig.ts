@@ -6,6 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import {
+  manyAccountsFromOneClient,
   serviceClient,
   startTestBackend,
   type BackendStart,
@@ -42,7 +43,12 @@ export async function startRig(
   database: TestBackend['database'],
   start: BackendStart = 'first start',
 ): Promise<BackendClientRig> {
-  const backend = await startTestBackend({ database, seedDemo: false, restarted: start === 'restart' });
+  const backend = await startTestBackend({
+    database,
+    seedDemo: false,
+    restarted: start === 'restart',
+    settingsOverrides: manyAccountsFromOneClient,
+  });
   return { backend, service: serviceClient(backend), close: () => backend.close() };
 }
 
