@@ -266,6 +266,7 @@ export async function navigationRig(route: RouteData, car: CarData): Promise<Nav
   const stations = new FakeStations();
   const cameras = { boxes: [] as LatLngBounds[] };
   const obd = new FakeObd();
+  fakes.navigationEngine.driveClock = clock;
   const state = new _NavigationScreenState(
     navigationScreenServices(host, {
       clock,
