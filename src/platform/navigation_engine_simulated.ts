@@ -388,8 +388,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
 
   private nextDelay(): number {
     // The faster of this step and the next, so that a step change within the tick keeps to 20 m.
-    const speed =
-      Math.max(this.speedInMetersPerSecond, this.nextStepSpeed()) * this.driveClock.currentRate;
+    const speed = Math.max(this.speedInMetersPerSecond, this.nextStepSpeed()) * this.driveClock.currentRate;
     if (speed <= 0) return maximumEventIntervalInMilliseconds;
     return Math.max(
       1,
