@@ -200,6 +200,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
       this.legIndex = 0;
       this.distanceAlongLeg = 0;
       this.arrived = false;
+      this.restartDriveTime();
       this.routeChangedListeners.emit();
       return null;
     }

@@ -261,7 +261,7 @@ export class _NavigationScreenState {
 
   constructor(services: NavigationScreenServices) {
     this.services = services;
-    const now = services.engine.driveClock.now();
+    const now = this.driveClock.now();
     this._lastMeasurementTime = now;
     this._speedSampleTimes = [now];
     this._carData = CarData._activeCar;
