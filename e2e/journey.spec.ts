@@ -112,11 +112,10 @@ async function kmToNextStop(page: Page): Promise<number> {
 }
 
 /**
- * One leg at its own pace (a factor on the simulator's speed-up). Without an adapter the drive lowers
- * the state of charge only by a 30-second estimate, which the fast drive outruns: the driver corrects
- * it by hand once per leg, a little more than the measurement distance (1 km) past the stop, so that
- * the measurement holding the drop is pure driving at the leg's pace. Three legs at three paces give
- * the fit three distinct speeds.
+ * One leg at its own pace (a factor on the simulator's speed-up; the measured speeds stay the road's).
+ * Without an adapter the 30-second estimate lowers the state of charge as the car drives; the driver
+ * also corrects it by hand once per leg, a little more than the measurement distance (1 km) past the
+ * stop, so that the measurement holding that drop is pure driving.
  */
 async function driveLeg(page: Page, pace: number): Promise<void> {
   await page.evaluate((factor) => window.localStorage.setItem('navigationTimeLapse', String(factor)), pace);

@@ -22,7 +22,10 @@ export interface Driver {
   readonly account: SignedInAccount;
 }
 
-export async function driver(car: Record<string, unknown> = {}): Promise<Driver> {
+export async function driver(
+  car: Record<string, unknown> = {},
+  parameters: Record<string, unknown> = {},
+): Promise<Driver> {
   const user = await createConfirmedUser();
   const account = await signInAtBackend(user);
   const insert = (table: string, row: Record<string, unknown>) =>
@@ -32,6 +35,7 @@ export async function driver(car: Record<string, unknown> = {}): Promise<Driver>
     automaticMeasurement: true,
     distanceRangeForMeasurementPoint: 0.5,
     speedCameraAndTrafficReportTimerSeconds: 2,
+    ...parameters,
   });
   await insert('lumeno_carData', {
     id: randomUUID(),
@@ -113,20 +117,24 @@ async function longPressOnMap(page: Page): Promise<void> {
 }
 
 /** Waits until the car stands at the next stop, then confirms it as reached. */
-export async function confirmStopReached(page: Page, charge: boolean): Promise<void> {
-  await markStopReached(page);
+export async function confirmStopReached(
+  page: Page,
+  charge: boolean,
+  arrivalTimeoutInMilliseconds = 90_000,
+): Promise<void> {
+  await markStopReached(page, arrivalTimeoutInMilliseconds);
   await answerCharging(page, charge);
 }
 
 /** Waits until the car stands at the next stop and marks it as reached; the charging question follows. */
-export async function markStopReached(page: Page): Promise<void> {
+export async function markStopReached(page: Page, arrivalTimeoutInMilliseconds = 90_000): Promise<void> {
   // The engine's arrival step: nothing left to drive, the stand-in's arrival text.
   const arrived = async () =>
     (await page.getByTestId('navigation-step-distance').textContent()) === '0 m' &&
     ((await page.getByTestId('navigation-step-instruction').textContent()) ?? '').includes(
       'Destination will be on the',
     );
-  await expect.poll(arrived, { timeout: 90_000 }).toBe(true);
+  await expect.poll(arrived, { timeout: arrivalTimeoutInMilliseconds }).toBe(true);
   await longPressOnMap(page);
   const reached = page.getByRole('dialog', { name: 'Stop over or destination reached?' });
   await reached.getByRole('button', { name: 'Mark destination as reached' }).click();

@@ -17,6 +17,7 @@ import {
   type TimeAndDistance,
 } from './navigation_engine';
 import { EngineListeners } from './engine_listeners';
+import { realTimerClock, type TimerClock } from '../utils/timer_clock';
 
 export type FakeEngineOperation =
   | 'areTermsAccepted'
@@ -47,6 +48,8 @@ export class FakeNavigationEngine implements NavigationEngine {
   routeSegments: RouteSegment[] = [];
   routeStatus: NavigationRouteStatus = 'statusOk';
   audioGuidance: AudioGuidanceType | undefined;
+  /** The device's clock unless a test hands in its own. */
+  driveClock: TimerClock = realTimerClock;
   private readonly failures = new Map<FakeEngineOperation, unknown>();
 
   readonly navInfo = new EngineListeners<NavigationInfo>();

@@ -2,6 +2,7 @@
 // with a route token, guidance, the travelled route and remaining figures, listeners and the
 // location simulator. The phone's native engine would sit behind this port; the web build drives
 // routes in a simulation of its own (navigation_engine_simulated.ts).
+import type { TimerClock } from '../utils/timer_clock';
 
 /** A position in degrees; the app's LatLng fits it. */
 export interface EngineLatLng {
@@ -208,6 +209,12 @@ export interface NavigationEngine {
   /** Ends the session; reports sessionNotInitialized when there is none. */
   cleanup(): Promise<void>;
   readonly simulator: NavigationSimulator;
+  /**
+   * The time the drive runs on, for what the guidance measures (speeds, elapsed times, the
+   * consumption estimate): the device's clock on the road; while the simulator drives, the simulated
+   * drive's own time, which runs as much faster as the simulated car does.
+   */
+  readonly driveClock: TimerClock;
   onNavInfo(listener: (info: NavigationInfo) => void): EngineSubscription;
   onTrafficUpdated(listener: () => void): EngineSubscription;
   onRouteChanged(listener: () => void): EngineSubscription;

@@ -231,6 +231,35 @@ describe('SimulatedNavigationEngine drive', () => {
     expect(arrival?.at).toBeLessThan(16_000);
   });
 
+  it.each([
+    ['the multiplier', 1, 5],
+    ['the multiplier times the time lapse', 10, 50],
+  ])(
+    'its drive clock runs %s faster while the car drives, with the device clock while it stands',
+    async (_name, timeLapse, rate) => {
+      setup = makeEngine(timeLapse);
+      const drive = setup.engine.driveClock;
+      await guiding(setup, stopover, destination);
+      const beforeStart = drive.now();
+      await setup.clock.advance(2_000);
+      expect(drive.now() - beforeStart).toBe(2_000);
+
+      await setup.engine.simulator.simulateLocationsAlongExistingRoute({ speedMultiplier: 5 });
+      const atStart = drive.now();
+      await setup.clock.advance(1_000);
+      expect(drive.now() - atStart).toBeCloseTo(rate * 1_000, 0);
+      // Drive time at the first step's road speed is the distance driven (up to one 20 m tick).
+      const driven = greatCircleDistanceInMeters(start, setup.engine.location!);
+      expect(Math.abs(driven - (10 * (drive.now() - atStart)) / 1000)).toBeLessThanOrEqual(20);
+
+      await setup.clock.advance(600_000);
+      expect(setup.engine.location!.lat).toBeCloseTo(stopover.lat, 6);
+      const waiting = drive.now();
+      await setup.clock.advance(3_000);
+      expect(drive.now() - waiting).toBe(3_000);
+    },
+  );
+
   it('names the maneuver ahead and the remaining steps up to the waypoint', async () => {
     await guiding(setup, stopover, destination);
     await setup.clock.advance(1_000);
@@ -318,7 +347,7 @@ describe('SimulatedNavigationEngine drive', () => {
 });
 
 describe('SimulatedDrivePosition', () => {
-  it('is the simulated car while the simulator drives, the device otherwise', async () => {
+  it('is the simulated car at the speed of its road while the simulator drives, the device otherwise', async () => {
     const setup = makeEngine();
     const device = new FakePosition();
     device.position = fakeDevicePosition(52.5, 13.4, 1);
@@ -329,6 +358,7 @@ describe('SimulatedDrivePosition', () => {
     await setup.clock.advance(2_000);
     const driving = await position.getCurrentPosition();
     expect(driving.latitude).toBeGreaterThan(start.lat);
-    expect(driving.speedInMetersPerSecond).toBe(50);
+    // The first step's road speed; the speed-up shows in the drive clock, not in the speed.
+    expect(driving.speedInMetersPerSecond).toBe(10);
   });
 });

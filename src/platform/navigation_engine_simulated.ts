@@ -1,8 +1,10 @@
 // The web build's navigation engine: it asks the route service for the route over the waypoints it
-// is given and, when its location simulator runs, drives that route at the steps' own speeds times
-// the simulator's multiplier. Navigation-info events come at least once a second and at least every
-// 20 m of driving; the car waits at each waypoint until it is told to continue.
+// is given and, when its location simulator runs, drives that route at the steps' own speeds on a
+// drive clock that runs the simulator's multiplier (times the time lapse) faster than the device's.
+// Navigation-info events come at least once a second and at least every 20 m of driving; the car
+// waits at each waypoint until it is told to continue.
 import { greatCircleDistanceInMeters } from '../models/lat_lng';
+import { DriveClock } from '../utils/drive_clock';
 import type { TimerClock, TimerHandle } from '../utils/timer_clock';
 import {
   Maneuver,
@@ -89,6 +91,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
   private distanceAlongLeg = 0;
   private arrived = false;
   private travelled: EngineLatLng[] = [];
+  /** Drive time of the last tick. */
   private lastTickAt = 0;
   private tickHandle: TimerHandle | undefined;
   private lastRemaining: TimeAndDistance | null = null;
@@ -110,13 +113,21 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     simulateLocationsAlongExistingRoute: async (options: SimulationOptions) => {
       this.speedMultiplier = Math.max(0, options.speedMultiplier);
       this.simulating = true;
-      this.lastTickAt = this.options.clock.now();
+      this.restartDriveTime();
       this.unschedule();
       this.schedule();
     },
   };
 
-  constructor(private readonly options: SimulatedEngineOptions) {}
+  /**
+   * Runs as fast as the simulated car drives while it drives, with the device's clock while it
+   * stands (at a waypoint the driver's answers take their real time).
+   */
+  readonly driveClock: DriveClock;
+
+  constructor(private readonly options: SimulatedEngineOptions) {
+    this.driveClock = new DriveClock(options.clock);
+  }
 
   async areTermsAccepted(): Promise<boolean> {
     return this.termsAccepted;
@@ -172,7 +183,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
       throw new NavigationEngineError('sessionNotInitialized');
     }
     this.guidanceRunning = true;
-    this.lastTickAt = this.options.clock.now();
+    this.restartDriveTime();
     this.tick();
   }
 
@@ -189,6 +200,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
       this.legIndex = 0;
       this.distanceAlongLeg = 0;
       this.arrived = false;
+      this.restartDriveTime();
       this.routeChangedListeners.emit();
       return null;
     }
@@ -202,7 +214,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     this.legIndex++;
     this.distanceAlongLeg = 0;
     this.arrived = false;
-    this.lastTickAt = this.options.clock.now();
+    this.restartDriveTime();
     this.routeChangedListeners.emit();
     this.schedule();
     return this.legs[this.legIndex].waypoint;
@@ -247,6 +259,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     this.arrived = false;
     this.travelled = [];
     this.lastRemaining = null;
+    this.driveClock.setRate(1);
   }
 
   onNavInfo(listener: (info: NavigationInfo) => void): EngineSubscription {
@@ -272,10 +285,10 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     return this.legs.length > 0 ? this.position() : this.userLocation;
   }
 
-  /** The speed the simulated car drives at now, m/s (0 when it stands). */
+  /** The speed of the simulated car on its road now, m/s (0 when it stands). */
   get speedInMetersPerSecond(): number {
-    if (!this.simulating || this.arrived || this.legs.length === 0) return 0;
-    return this.currentStepSpeed() * this.speedMultiplier;
+    if (!this.isDriving) return 0;
+    return this.currentStepSpeed();
   }
 
   get isSimulating(): boolean {
@@ -332,7 +345,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     this.legIndex = 0;
     this.distanceAlongLeg = 0;
     this.arrived = false;
-    this.lastTickAt = this.options.clock.now();
+    this.restartDriveTime();
     this.lastRemaining = null;
     if (hadRoute) this.routeChangedListeners.emit();
     this.trafficListeners.emit();
@@ -359,10 +372,24 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     return typeof timeLapse === 'function' ? timeLapse() : timeLapse;
   }
 
+  private get isDriving(): boolean {
+    return this.simulating && this.speedMultiplier > 0 && !this.arrived && this.legs.length > 0;
+  }
+
+  /** How many times faster than the device's clock the drive runs now. */
+  private driveRate(): number {
+    return this.isDriving ? this.speedMultiplier * this.timeLapse : 1;
+  }
+
+  /** The drive clock at the pace of now, and the next tick's drive counted from here. */
+  private restartDriveTime(): void {
+    this.driveClock.setRate(this.driveRate());
+    this.lastTickAt = this.driveClock.now();
+  }
+
   private nextDelay(): number {
     // The faster of this step and the next, so that a step change within the tick keeps to 20 m.
-    const speed =
-      Math.max(this.speedInMetersPerSecond, this.nextStepSpeed() * this.speedMultiplier) * this.timeLapse;
+    const speed = Math.max(this.speedInMetersPerSecond, this.nextStepSpeed()) * this.driveClock.currentRate;
     if (speed <= 0) return maximumEventIntervalInMilliseconds;
     return Math.max(
       1,
@@ -372,10 +399,11 @@ export class SimulatedNavigationEngine implements NavigationEngine {
 
   private tick(): void {
     this.unschedule();
-    const now = this.options.clock.now();
+    const now = this.driveClock.now();
     const elapsedInSeconds = Math.max(0, now - this.lastTickAt) / 1000;
-    this.lastTickAt = now;
-    if (this.simulating && !this.arrived && this.legs.length > 0) this.drive(elapsedInSeconds);
+    if (this.isDriving) this.drive(elapsedInSeconds);
+    // The pace after this tick: the time lapse may have changed, the car may have arrived.
+    this.restartDriveTime();
     if (this.guidanceRunning) {
       this.navInfoListeners.emit(this.navigationInfo());
       const remaining = this.remaining();
@@ -391,11 +419,11 @@ export class SimulatedNavigationEngine implements NavigationEngine {
     this.schedule();
   }
 
-  /** Moves the car by the time passed, each step at its own speed; stops at the leg's waypoint. */
+  /** Moves the car by the drive time passed, each step at its own speed; stops at the leg's waypoint. */
   private drive(elapsedInSeconds: number): void {
     const leg = this.legs[this.legIndex];
     if (this.travelled.length === 0) this.travelled.push(this.position());
-    let timeLeft = elapsedInSeconds * this.speedMultiplier * this.timeLapse;
+    let timeLeft = elapsedInSeconds;
     let distance = this.distanceAlongLeg;
     while (timeLeft > 0 && distance < leg.lengthInMeters) {
       const step = stepAt(leg, distance);
@@ -426,7 +454,7 @@ export class SimulatedNavigationEngine implements NavigationEngine {
   }
 
   private nextStepSpeed(): number {
-    if (!this.simulating || this.arrived || this.legs.length === 0) return 0;
+    if (!this.isDriving) return 0;
     const leg = this.legs[this.legIndex];
     return leg.stepSpeed[stepAt(leg, this.distanceAlongLeg) + 1] ?? 0;
   }

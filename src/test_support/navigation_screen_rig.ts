@@ -17,6 +17,7 @@ import { TriplogData } from '../models/triplog_data';
 import { UserData } from '../models/user_data';
 import { installFakePorts, type FakePorts } from '../platform/fakes';
 import { AudioUtils } from '../utils/audio/audio_utils';
+import type { NavigationEngine } from '../platform/navigation_engine';
 import type { FakeNavigationEngine } from '../platform/navigation_engine.fake';
 import { FakeNavigationViewController } from '../platform/navigation_view_controller.fake';
 import { FakePreferences } from '../platform/preferences.fake';
@@ -231,8 +232,17 @@ export interface NavigationRig {
 const sharedPreferences = new FakePreferences();
 let preferencesInstalled = false;
 
+export interface NavigationRigOptions {
+  /** An engine of its own on the rig's clock instead of the scriptable fake (which then stays idle). */
+  readonly engine?: (clock: VirtualClock) => NavigationEngine;
+}
+
 /** Call in beforeEach: fresh app state, with the route as the actual route and the car as the active one. */
-export async function navigationRig(route: RouteData, car: CarData): Promise<NavigationRig> {
+export async function navigationRig(
+  route: RouteData,
+  car: CarData,
+  options: NavigationRigOptions = {},
+): Promise<NavigationRig> {
   if (!preferencesInstalled) {
     globalData.prefs = sharedPreferences;
     preferencesInstalled = true;
@@ -267,10 +277,11 @@ export async function navigationRig(route: RouteData, car: CarData): Promise<Nav
   const stations = new FakeStations();
   const cameras = { boxes: [] as LatLngBounds[] };
   const obd = new FakeObd();
+  fakes.navigationEngine.driveClock = clock;
   const state = new _NavigationScreenState(
     navigationScreenServices(host, {
       clock,
-      engine: fakes.navigationEngine,
+      engine: options.engine?.(clock) ?? fakes.navigationEngine,
       preferences: () => fakes.preferences,
       routing,
       goingElectric: stations,

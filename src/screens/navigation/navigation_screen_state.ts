@@ -265,7 +265,7 @@ export class _NavigationScreenState {
 
   constructor(services: NavigationScreenServices) {
     this.services = services;
-    const now = services.clock.now();
+    const now = this.driveClock.now();
     this._lastMeasurementTime = now;
     this._speedSampleTimes = [now];
     this._carData = CarData._activeCar;
@@ -327,6 +327,11 @@ export class _NavigationScreenState {
 
   private now(): Date {
     return new Date(this.services.clock.now());
+  }
+
+  /** What speeds, elapsed times and the consumption estimate are measured in: the drive's own time. */
+  private get driveClock(): TimerClock {
+    return this.services.engine.driveClock;
   }
 
   // Opening.
@@ -567,7 +572,7 @@ export class _NavigationScreenState {
     );
     this._calculatePastConsumptionTimer?.cancel();
     this._calculatePastConsumptionTimer = PeriodicTimer.start(
-      this.services.clock,
+      this.driveClock,
       pastConsumptionPeriodInMilliseconds,
       () => this._calculatePastConsumption(),
     );
@@ -613,12 +618,12 @@ export class _NavigationScreenState {
     const route = this._actualRouteData;
     const travelled = await this.engine.getTravelledRoute();
     const travelledKm = RoutingCalculations.calculatePolylineLengthInKm(travelled);
-    const elapsedInMilliseconds = this.services.clock.now() - this._lastMeasurementTime;
+    const elapsedInMilliseconds = this.driveClock.now() - this._lastMeasurementTime;
     route.distanceTravelledInMeters = travelledKm * 1000;
 
     try {
       this._lastPosition = await Locations.getActualPosition();
-      this._lastPositionTime = this.services.clock.now();
+      this._lastPositionTime = this.driveClock.now();
       this._positionFailing = false;
     } catch (error) {
       // Once per run of failures: an event comes every second.
@@ -798,7 +803,7 @@ export class _NavigationScreenState {
 
   /** The 30-second estimate: lowers the state of charge by what the last speed used since the last sample. */
   _calculatePastConsumption(): void {
-    const now = this.services.clock.now();
+    const now = this.driveClock.now();
     const fresh =
       this._lastPosition !== undefined && now - this._lastPositionTime <= freshPositionInMilliseconds;
     this._speedSampleTimes.push(now);
@@ -844,7 +849,7 @@ export class _NavigationScreenState {
     }
     this._lastMeasurementKm = travelledKm;
     this._measurementSocStart = car.actualSOC;
-    this._lastMeasurementTime = this.services.clock.now();
+    this._lastMeasurementTime = this.driveClock.now();
   }
 
   // Reached stops.
