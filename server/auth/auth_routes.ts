@@ -1,6 +1,7 @@
 // HTTP side of the local auth server: the /auth/v1 endpoints that supabase-js calls and the local
 // mailbox (/mailbox/messages).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DatabaseUnavailableError } from '../db/database_unavailable_error';
 import type { BackendContext } from './backend_context';
 import { AuthFailure } from './auth_failure';
 import { AuthService, type ChallengeMethod, type CodeChallenge } from './auth_service';
@@ -251,6 +252,11 @@ export async function handleAuthRequest(req: IncomingMessage, res: ServerRespons
   } catch (thrown) {
     if (thrown instanceof AuthFailure) {
       send(res, thrown.status, thrown.toBody());
+      return;
+    }
+    if (thrown instanceof DatabaseUnavailableError && !res.headersSent) {
+      console.error(`[auth] ${req.method} ${url.pathname}: ${thrown.message}`);
+      send(res, 503, new AuthFailure(503, 'unexpected_failure', thrown.message).toBody());
       return;
     }
     console.error(`[auth] ${req.method} ${url.pathname} failed:`, thrown);
