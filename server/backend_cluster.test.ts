@@ -151,6 +151,26 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('backend cluster on postgres', (
     },
   );
 
+  it('starts a worker again that ended', async () => {
+    const [ended, ...others] = cluster.processIds();
+    process.kill(ended, 'SIGKILL');
+    let now: number[] = [];
+    for (let poll = 0; poll < 400; poll++) {
+      now = cluster.processIds();
+      if (now.length === workers && !now.includes(ended)) break;
+      await sleep(25);
+    }
+    expect(now).toHaveLength(workers);
+    expect(now).not.toContain(ended);
+    expect(now).toEqual(expect.arrayContaining(others));
+    for (let request = 0; request < workers * 2; request++) {
+      const answer = await call(`${cluster.url}/rest/v1/lumeno_placeData?select=id`, {
+        headers: { apikey: service },
+      });
+      expect(answer.status).toBe(200);
+    }
+  });
+
   it('fails to start, rather than waiting, when its processes cannot listen', async () => {
     const taken: Server = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
