@@ -36,8 +36,12 @@ interface Window {
   to: number;
 }
 
+// A worker learns that the server ended an idle connection a moment after the server did: a request
+// that takes that connection in between was under way at the fault too.
+const noticeInMs = 100;
+
 function overlaps(outcome: Outcome, window: Window): boolean {
-  return outcome.startedAt <= window.to && outcome.endedAt >= window.from;
+  return outcome.startedAt <= window.to + noticeInMs && outcome.endedAt >= window.from;
 }
 
 async function timed(what: string, send: () => Promise<Response>, outcomes: Outcome[]): Promise<boolean> {
@@ -104,18 +108,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !throwawayPostgresAvailable())
         inboxes.set(receiver, inbox);
         const client = supabaseClient(cluster.url, service);
         listeners.push(client);
-        const channel = client
-          .channel(`inbox-${index}`)
-          .on(
-            'postgres_changes' as never,
-            {
-              event: 'INSERT',
-              schema: 'public',
-              table: 'lumeno_notifications',
-              filter: `userId=eq.${receiver}`,
-            },
-            (change: { new: { messageText: string } }) => inbox.push(change.new.messageText),
-          );
+        const channel = client.channel(`inbox-${index}`).on(
+          'postgres_changes' as never,
+          {
+            event: 'INSERT',
+            schema: 'public',
+            table: 'lumeno_notifications',
+            filter: `userId=eq.${receiver}`,
+          },
+          (change: { new: { messageText: string } }) => inbox.push(change.new.messageText),
+        );
         channels.push(channel);
         await new Promise<void>((resolve, reject) =>
           channel.subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : reject(new Error(status)))),
@@ -185,7 +187,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !throwawayPostgresAvailable())
         await admin.connect();
         const terminating: Window = { from: Date.now(), to: 0 };
         const { rows: terminated } = await admin.query(
-          `select pg_terminate_backend(pid) from pg_stat_activity
+          `select pg_terminate_backend(pid, 5000) from pg_stat_activity
            where backend_type = 'client backend' and pid <> pg_backend_pid()`,
         );
         terminating.to = Date.now();

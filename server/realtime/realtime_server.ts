@@ -8,6 +8,7 @@ import type { BackendContext } from '../auth/backend_context';
 import { sessionIsActive } from '../auth/session_check';
 import { InvalidTokenError, verifyAccessToken } from '../auth/tokens';
 import type { ChangeFilter } from './change_filter';
+import { DatabaseUnavailableError } from '../db/database_unavailable_error';
 import { ChangeLedger } from './change_ledger';
 import { protocolVersionOf } from './phoenix_frames';
 import { RealtimeConnection, type ChangeBinding, type JoinedChannel } from './realtime_connection';
@@ -58,6 +59,7 @@ export class RealtimeServer {
   private readonly ledger = new ChangeLedger(2 * keptChangesInSeconds * 1000);
   /** Changes up to this id were committed before this server listened. */
   private lastChangeBeforeListening = '0';
+  private catchUpPending = false;
   private unlisten: (() => Promise<void>) | null = null;
   private readonly silenceCheck: NodeJS.Timeout;
   readonly ready: Promise<void>;
@@ -92,10 +94,13 @@ export class RealtimeServer {
     this.changeQueue = this.changeQueue.then(() => this.processChange(id));
   }
 
-  /** After the listening connection came back: the changes announced while it was away. */
+  /** The changes announced while the listening connection was away or the database did not answer. */
   private catchUp(): void {
+    if (this.catchUpPending) return;
+    this.catchUpPending = true;
     this.changeQueue = this.changeQueue
       .then(async () => {
+        this.catchUpPending = false;
         const { rows } = await this.ctx.db.query<{ id: string }>(
           `select id::text as id from realtime.changes
            where id > $1 and committed_at > now() - make_interval(secs => $2) order by id`,
@@ -168,14 +173,19 @@ export class RealtimeServer {
       ]);
       const change = rows[0];
       if (change) await this.deliver(change);
-      await this.ctx.db.query(
-        'delete from realtime.changes where committed_at < now() - make_interval(secs => $1)',
-        [keptChangesInSeconds],
-      );
     } catch (thrown) {
-      this.ledger.giveBack(payload);
       console.error(`[realtime] change ${payload} not delivered:`, thrown);
+      if (!(thrown instanceof DatabaseUnavailableError)) return;
+      // Sent once the database answers again; a channel that had it already may get it twice.
+      this.ledger.giveBack(payload);
+      this.catchUp();
+      return;
     }
+    await this.ctx.db
+      .query('delete from realtime.changes where committed_at < now() - make_interval(secs => $1)', [
+        keptChangesInSeconds,
+      ])
+      .catch((thrown: unknown) => console.error('[realtime] old changes not removed:', thrown));
   }
 
   private async deliver(change: ChangeRow): Promise<void> {
