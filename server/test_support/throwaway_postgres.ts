@@ -49,7 +49,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     chmodSync(dir, 0o700);
   }
   const run = async (tool: string, args: string[]) => {
-    await promisify(execFile)(join(binaries, tool), args, { timeout: 60_000, ...user });
+    await promisify(execFile)(join(binaries, tool), args, { cwd: dir, timeout: 60_000, ...user });
   };
   const data = join(dir, 'data');
   await run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync']);
