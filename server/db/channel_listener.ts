@@ -56,7 +56,8 @@ export class ChannelListener {
       await client.connect();
       await client.query(`listen ${quoteIdentifier(this.channel)}`);
     } catch (thrown) {
-      await client.end().catch(() => undefined);
+      // Not awaited: a connection that never opened may never report its end either.
+      client.end().catch(() => undefined);
       throw thrown;
     }
     if (this.stopped) {
