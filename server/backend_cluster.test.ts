@@ -1,5 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonKey, serviceRoleKey } from './auth/tokens';
 import { startBackendCluster, type BackendCluster } from './backend_cluster';
@@ -114,6 +116,85 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('backend cluster on postgres', (
     }
     expect(answers.slice(0, limit).map((answer) => answer.status)).toEqual(Array(limit).fill(400));
     expect(answers.slice(limit).map((answer) => answer.status)).toEqual(Array(workers * 2).fill(429));
+  });
+
+  /** A request that waits on a table the test locks; its server connection is then terminated. */
+  async function answerWithConnectionTerminated(table: string, send: () => Promise<Answer>) {
+    const admin = new pg.Client({ connectionString: scratch.url });
+    await admin.connect();
+    try {
+      await admin.query('begin');
+      await admin.query(`lock table ${table} in access exclusive mode`);
+      const answer = send();
+      let waiting: number[] = [];
+      for (let poll = 0; poll < 200 && waiting.length === 0; poll++) {
+        await sleep(25);
+        const { rows } = await admin.query<{ pid: number }>(
+          `select pid from pg_stat_activity
+           where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()`,
+        );
+        waiting = rows.map((row) => row.pid);
+      }
+      expect(waiting).toHaveLength(1);
+      await admin.query('select pg_terminate_backend($1)', [waiting[0]]);
+      return await answer;
+    } finally {
+      await admin.query('rollback');
+      await admin.end();
+    }
+  }
+
+  it.each([
+    {
+      api: 'REST',
+      table: 'public."lumeno_placeData"',
+      send: () => call(`${cluster.url}/rest/v1/lumeno_placeData?select=id`, { headers: { apikey: service } }),
+      shape: { code: 'PGRST001', message: 'Lost the connection to the database' },
+    },
+    {
+      api: 'auth',
+      table: 'auth.users',
+      send: () =>
+        call(`${cluster.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: anon, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'nobody@example.com', password: 'secret-pass-1' }),
+        }),
+      shape: { code: 503, error_code: 'unexpected_failure', msg: 'Lost the connection to the database' },
+    },
+  ])(
+    'fails only the $api request whose connection is terminated, with a 503, and keeps serving',
+    async ({ table, send, shape }) => {
+      const processes = cluster.processIds();
+      expect(processes).toHaveLength(workers);
+      const answer = await answerWithConnectionTerminated(table, send);
+      expect(answer.status).toBe(503);
+      expect(JSON.parse(answer.body)).toMatchObject(shape);
+      for (let request = 0; request < workers * 2; request++) {
+        expect((await send()).status).toBeLessThan(500);
+      }
+      expect(cluster.processIds()).toEqual(processes);
+    },
+  );
+
+  it('starts a worker again that ended', async () => {
+    const [ended, ...others] = cluster.processIds();
+    process.kill(ended, 'SIGKILL');
+    let now: number[] = [];
+    for (let poll = 0; poll < 400; poll++) {
+      now = cluster.processIds();
+      if (now.length === workers && !now.includes(ended)) break;
+      await sleep(25);
+    }
+    expect(now).toHaveLength(workers);
+    expect(now).not.toContain(ended);
+    expect(now).toEqual(expect.arrayContaining(others));
+    for (let request = 0; request < workers * 2; request++) {
+      const answer = await call(`${cluster.url}/rest/v1/lumeno_placeData?select=id`, {
+        headers: { apikey: service },
+      });
+      expect(answer.status).toBe(200);
+    }
   });
 
   it('fails to start, rather than waiting, when its processes cannot listen', async () => {

@@ -1,7 +1,8 @@
 // Several server processes on one port (node:cluster) for a PostgreSQL database: one event loop
 // answers a few thousand requests a second, the database many more. The primary prepares the
 // database once; each worker serves everything (REST, auth, mailbox, realtime) with a pool of its own,
-// and the workers pass sent mail on to each other so that any of them shows the whole mailbox.
+// and the workers pass sent mail on to each other so that any of them shows the whole mailbox. A
+// worker that ends is started again.
 // PGlite lives inside one process, so it always runs as a single server.
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
@@ -23,6 +24,8 @@ export interface BackendCluster {
   url: string;
   settings: BackendSettings;
   workers: number;
+  /** Process ids of the workers serving now. */
+  processIds(): number[];
   close(): Promise<void>;
 }
 
@@ -33,6 +36,11 @@ export function defaultWorkerCount(cores = availableParallelism()): number {
 
 // A share of the busy clients lands on each worker; this leaves room for bursts on one of them.
 const connectionsPerWorker = 10;
+// A worker that ends is replaced after a pause that doubles while its successors end soon after
+// their start too, so that a crash loop (the database away, say) does not spin.
+const firstRestartPauseInMs = 250;
+const longestRestartPauseInMs = 4000;
+const steadyLifetimeInMs = 30_000;
 const workerEntry = fileURLToPath(new URL('./backend_worker.ts', import.meta.url));
 
 /** The workers load TypeScript the way this process does (tsx), or through tsx from the project. */
@@ -62,10 +70,15 @@ function started(worker: Worker, options: BackendOptions): Promise<string> {
   });
 }
 
-function stopped(worker: Worker): Promise<void> {
+/** Asks a serving worker to finish its requests; one still starting is simply ended. */
+function stopped(worker: Worker, serving: boolean): Promise<void> {
   if (worker.isDead()) return Promise.resolve();
   return new Promise((resolve) => {
     worker.once('exit', () => resolve());
+    if (!serving) {
+      worker.kill();
+      return;
+    }
     const close: PrimaryMessage = { kind: 'close' };
     worker.send(close);
   });
@@ -84,44 +97,82 @@ export async function startBackendCluster({
   } finally {
     await db.close();
   }
+  const workerOptions: BackendOptions = {
+    ...options,
+    databaseUrl: settings.databaseUrl,
+    port: settings.port,
+    host: settings.host,
+    prepared: true,
+    maxConnections: options.maxConnections ?? connectionsPerWorker,
+  };
 
   cluster.setupPrimary({ exec: workerEntry, execArgv: loaderArguments() });
-  const workers = Array.from({ length: Math.max(1, count) }, () => cluster.fork());
+  const workers = new Set<Worker>();
+  const serving = new Set<Worker>();
+  const restarts = new Set<NodeJS.Timeout>();
+  let replacing = false;
   let closing: Promise<void> | undefined;
-  for (const worker of workers) {
+
+  const relayMail = (from: Worker, message: WorkerMessage) => {
+    if (message.kind !== 'mail') return;
+    const relayed: PrimaryMessage = { kind: 'mail', message: message.message };
+    for (const other of serving) if (other !== from && !other.isDead()) other.send(relayed);
+  };
+  /** pauseInMs: how long the worker it replaces was waited for (0 for the first ones). */
+  const fork = (pauseInMs: number): Worker => {
+    const worker = cluster.fork();
+    const forkedAt = Date.now();
+    workers.add(worker);
     worker.on('message', (message: WorkerMessage) => {
-      if (message.kind !== 'mail') return;
-      const relayed: PrimaryMessage = { kind: 'mail', message: message.message };
-      for (const other of workers) if (other !== worker && !other.isDead()) other.send(relayed);
+      if (message.kind === 'listening') serving.add(worker);
+      relayMail(worker, message);
     });
-    worker.on('exit', (code) => {
-      if (closing === undefined) console.error(`[backend] a server process ended (${code ?? 'signal'})`);
+    worker.on('exit', (code, signal) => {
+      workers.delete(worker);
+      serving.delete(worker);
+      if (closing !== undefined || !replacing) return;
+      const nextPauseInMs =
+        Date.now() - forkedAt >= steadyLifetimeInMs
+          ? firstRestartPauseInMs
+          : Math.min(Math.max(pauseInMs * 2, firstRestartPauseInMs), longestRestartPauseInMs);
+      console.error(
+        `[backend] a server process ended (${code ?? signal}); another starts in ${nextPauseInMs} ms`,
+      );
+      const restart = setTimeout(() => {
+        restarts.delete(restart);
+        const replacement = fork(nextPauseInMs);
+        started(replacement, workerOptions).catch((thrown: unknown) => {
+          console.error(`[backend] a server process failed to start: ${(thrown as Error).message}`);
+        });
+      }, nextPauseInMs);
+      restarts.add(restart);
     });
-  }
+    return worker;
+  };
+
+  const initial = Array.from({ length: Math.max(1, count) }, () => fork(0));
   const close = () => {
-    closing ??= Promise.all(workers.map(stopped)).then(() => undefined);
+    closing ??= (async () => {
+      for (const restart of restarts) clearTimeout(restart);
+      restarts.clear();
+      await Promise.all([...workers].map((worker) => stopped(worker, serving.has(worker))));
+    })();
     return closing;
   };
   try {
-    const workerOptions: BackendOptions = {
-      ...options,
-      databaseUrl: settings.databaseUrl,
-      port: settings.port,
-      host: settings.host,
-      prepared: true,
-      maxConnections: options.maxConnections ?? connectionsPerWorker,
-    };
-    const urls = await Promise.all(workers.map((worker) => started(worker, workerOptions)));
+    const urls = await Promise.all(initial.map((worker) => started(worker, workerOptions)));
+    replacing = true;
     const url = urls[0];
     return {
       url,
       settings: { ...settings, port: Number(new URL(url).port) },
-      workers: workers.length,
+      workers: initial.length,
+      processIds: () => [...serving].flatMap((worker) => worker.process.pid ?? []),
       close,
     };
   } catch (thrown) {
     closing = Promise.resolve();
-    for (const worker of workers) if (!worker.isDead()) worker.kill();
+    for (const worker of initial) if (!worker.isDead()) worker.kill();
     throw thrown;
   }
 }

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { InvalidJsonBodyError } from '../http/invalid_json_body_error';
 import { BodyTooLargeError, readJsonRequestBody } from '../http/request_body';
+import { DatabaseUnavailableError } from '../db/database_unavailable_error';
 import type { BackendContext } from './backend_context';
 import { AuthFailure } from './auth_failure';
 import { AuthService, type ChallengeMethod, type CodeChallenge } from './auth_service';
@@ -275,6 +276,11 @@ export async function handleAuthRequest(req: IncomingMessage, res: ServerRespons
     if (thrown instanceof BodyTooLargeError) {
       const failure = new AuthFailure(413, 'request_too_large', 'Request body too large');
       send(res, failure.status, failure.toBody(), thrown.answerHeaders);
+      return;
+    }
+    if (thrown instanceof DatabaseUnavailableError && !res.headersSent) {
+      console.error(`[auth] ${req.method} ${url.pathname}: ${thrown.message}`);
+      send(res, 503, new AuthFailure(503, 'unexpected_failure', thrown.message).toBody());
       return;
     }
     console.error(`[auth] ${req.method} ${url.pathname} failed:`, thrown);

@@ -38,7 +38,15 @@ export interface Database extends Queryable {
    * undo them all.
    */
   pipeline(queries: Query[], check?: ResultCheck): Promise<QueryResult[]>;
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls onPayload for each notification on the channel. A listening connection that was lost
+   * comes back by itself, and onRestored is called then: notifications sent in between are lost.
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onRestored?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 

@@ -8,6 +8,8 @@ import type { BackendContext } from '../auth/backend_context';
 import { sessionIsActive } from '../auth/session_check';
 import { InvalidTokenError, verifyAccessToken } from '../auth/tokens';
 import type { ChangeFilter } from './change_filter';
+import { DatabaseUnavailableError } from '../db/database_unavailable_error';
+import { ChangeLedger } from './change_ledger';
 import { protocolVersionOf } from './phoenix_frames';
 import { RealtimeConnection, type ChangeBinding, type JoinedChannel } from './realtime_connection';
 import { SubscriberReader } from './subscriber_reader';
@@ -54,6 +56,10 @@ export class RealtimeServer {
   private readonly reader: SubscriberReader;
   private bindingCounter = 0;
   private changeQueue: Promise<void> = Promise.resolve();
+  private readonly ledger = new ChangeLedger(2 * keptChangesInSeconds * 1000);
+  /** Changes up to this id were committed before this server listened. */
+  private lastChangeBeforeListening = '0';
+  private catchUpPending = false;
   private unlisten: (() => Promise<void>) | null = null;
   private readonly silenceCheck: NodeJS.Timeout;
   readonly ready: Promise<void>;
@@ -70,12 +76,39 @@ export class RealtimeServer {
     }, silentConnectionLimitInMs / 2);
     this.silenceCheck.unref();
     this.ready = ctx.db
-      .listen(changesChannel, (payload) => {
-        this.changeQueue = this.changeQueue.then(() => this.processChange(payload));
-      })
-      .then((unlisten) => {
+      .listen(
+        changesChannel,
+        (payload) => this.enqueueChange(payload),
+        () => this.catchUp(),
+      )
+      .then(async (unlisten) => {
         this.unlisten = unlisten;
+        const { rows } = await ctx.db.query<{ id: string }>(
+          'select coalesce(max(id), 0)::text as id from realtime.changes',
+        );
+        this.lastChangeBeforeListening = rows[0].id;
       });
+  }
+
+  private enqueueChange(id: string): void {
+    this.changeQueue = this.changeQueue.then(() => this.processChange(id));
+  }
+
+  /** The changes announced while the listening connection was away or the database did not answer. */
+  private catchUp(): void {
+    if (this.catchUpPending) return;
+    this.catchUpPending = true;
+    this.changeQueue = this.changeQueue
+      .then(async () => {
+        this.catchUpPending = false;
+        const { rows } = await this.ctx.db.query<{ id: string }>(
+          `select id::text as id from realtime.changes
+           where id > $1 and committed_at > now() - make_interval(secs => $2) order by id`,
+          [this.lastChangeBeforeListening, keptChangesInSeconds],
+        );
+        for (const row of rows) this.enqueueChange(row.id);
+      })
+      .catch((thrown: unknown) => console.error('[realtime] catching up on changes failed:', thrown));
   }
 
   private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -133,19 +166,26 @@ export class RealtimeServer {
   }
 
   private async processChange(payload: string): Promise<void> {
+    if (!this.ledger.take(payload)) return;
     try {
       const { rows } = await this.ctx.db.query<ChangeRow>('select * from realtime.changes where id = $1', [
         payload,
       ]);
       const change = rows[0];
       if (change) await this.deliver(change);
-      await this.ctx.db.query(
-        'delete from realtime.changes where committed_at < now() - make_interval(secs => $1)',
-        [keptChangesInSeconds],
-      );
     } catch (thrown) {
       console.error(`[realtime] change ${payload} not delivered:`, thrown);
+      if (!(thrown instanceof DatabaseUnavailableError)) return;
+      // Sent once the database answers again; a channel that had it already may get it twice.
+      this.ledger.giveBack(payload);
+      this.catchUp();
+      return;
     }
+    await this.ctx.db
+      .query('delete from realtime.changes where committed_at < now() - make_interval(secs => $1)', [
+        keptChangesInSeconds,
+      ])
+      .catch((thrown: unknown) => console.error('[realtime] old changes not removed:', thrown));
   }
 
   private async deliver(change: ChangeRow): Promise<void> {

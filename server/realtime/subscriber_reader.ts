@@ -2,6 +2,7 @@
 // role and claims, so that row-level security decides what is delivered.
 import type { BackendDatabase, Queryable } from '../auth/backend_context';
 import type { TokenClaims } from '../auth/tokens';
+import { DatabaseUnavailableError } from '../db/database_unavailable_error';
 import { qualifiedName, quoteIdent, type TableShape } from './table_catalog';
 
 class RolledBack extends Error {
@@ -55,6 +56,8 @@ export class SubscriberReader {
       });
     } catch (thrown) {
       if (thrown instanceof RolledBack) return thrown.row;
+      // Without a database the change is not dropped: it is sent once the database is back.
+      if (thrown instanceof DatabaseUnavailableError) throw thrown;
       // The record cannot be put back (e.g. its parent row is gone too): deliver nothing rather than guess.
       console.warn(`[realtime] visibility check on ${shape.table} failed: ${(thrown as Error).message}`);
       return null;

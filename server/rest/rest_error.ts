@@ -1,4 +1,5 @@
 // An error answer in PostgREST's form: {"code","details","hint","message"} with its HTTP status.
+import type { DatabaseUnavailableError } from '../db/database_unavailable_error';
 
 export interface RestErrorBody {
   code: string;
@@ -26,5 +27,11 @@ export class RestError extends Error {
 
   static parse(message: string, details: string | null = null): RestError {
     return new RestError(400, 'PGRST100', message, details);
+  }
+
+  /** 503 as PostgREST answers without a database: PGRST000 when it cannot connect, PGRST001 when it lost one. */
+  static unavailable(failure: DatabaseUnavailableError): RestError {
+    const cause = failure.cause instanceof Error ? failure.cause.message : null;
+    return new RestError(503, failure.beforeConnecting ? 'PGRST000' : 'PGRST001', failure.message, cause);
   }
 }

@@ -3,6 +3,7 @@
 // token claims, so the database's row-level security decides what it may see and change.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, QueryResult } from '../db/database';
+import { DatabaseUnavailableError } from '../db/database_unavailable_error';
 import { InvalidTokenError, type TokenClaims } from '../auth/tokens';
 import { TokenVerifier } from '../auth/token_verifier';
 import { InvalidJsonBodyError } from '../http/invalid_json_body_error';
@@ -148,6 +149,7 @@ export class RestHandler {
     if (thrown instanceof RestError) error = thrown;
     else if (thrown instanceof BodyTooLargeError)
       error = new RestError(413, 'PGRST413', thrown.message, null, null, thrown.answerHeaders);
+    else if (thrown instanceof DatabaseUnavailableError) error = RestError.unavailable(thrown);
     else if (isDatabaseError(thrown)) {
       const anonymous = caller === undefined || caller.role === 'anon';
       error = new RestError(
