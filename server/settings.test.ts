@@ -16,6 +16,7 @@ describe('backend settings', () => {
       dataDir: '.data/pglite',
       demoEmail: defaultDemoEmail,
       maxBodyBytes: 8 * 1024 * 1024,
+      realtimeMaxChannelsPerSocket: 100,
       serviceKeys: { google: 'local-google-key' },
     });
   });
@@ -29,6 +30,7 @@ describe('backend settings', () => {
       { jwtSecret: 'another-secret-with-enough-characters-0000' },
     ],
     [{ BACKEND_WORKERS: '3' }, { workers: 3 }],
+    [{ REALTIME_MAX_CHANNELS_PER_SOCKET: '20' }, { realtimeMaxChannelsPerSocket: 20 }],
     [{ SERVICE_KEY_SPEEDCAMERA: 'real' }, { serviceKeys: expect.objectContaining({ speedcamera: 'real' }) }],
     [
       { AUTH_REDIRECT_ALLOW_LIST: 'lumeno://**, http://127.0.0.1:5173/**' },

@@ -22,6 +22,8 @@ export interface BackendSettings {
   printMail?: boolean;
   /** Server processes on a PostgreSQL database; unset: one per two cores, at most four. */
   workers?: number;
+  /** Channels one realtime socket may join; a join beyond is refused. */
+  realtimeMaxChannelsPerSocket: number;
 }
 
 export const defaultDevelopmentJwtSecret = 'local-development-jwt-secret-not-for-shared-deployments-0001';
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     jwtExpirySeconds: expiry === undefined ? undefined : positiveInteger(env, 'JWT_EXPIRY', 3600),
     workers:
       text(env, 'BACKEND_WORKERS') === undefined ? undefined : positiveInteger(env, 'BACKEND_WORKERS', 1),
+    realtimeMaxChannelsPerSocket: positiveInteger(env, 'REALTIME_MAX_CHANNELS_PER_SOCKET', 100),
   };
 }
 

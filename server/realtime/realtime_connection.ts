@@ -26,6 +26,8 @@ export interface JoinedChannel {
 /** What the connection needs from the server. */
 export interface RealtimeHost {
   jwtSecret: string;
+  /** Channels this socket may join at a time. */
+  maxChannels: number;
   nextBindingId(): number;
   /** False when the token's session has ended (logout). */
   sessionIsActive(claims: TokenClaims): Promise<boolean>;
@@ -119,11 +121,16 @@ export class RealtimeConnection {
     this.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'phx_close', payload: {} });
   }
 
+  /** Tells the client why and closes the channel. */
+  endChannel(channel: JoinedChannel, reason: string): void {
+    this.sendSystem(channel, 'error', 'system', reason);
+    this.closeChannel(channel);
+  }
+
   /** The channel's claims if still valid; an expired token ends the channel. */
   claimsForDelivery(channel: JoinedChannel): TokenClaims | null {
     if (!isExpired(channel.claims)) return channel.claims;
-    this.sendSystem(channel, 'error', 'system', 'Token has expired');
-    this.closeChannel(channel);
+    this.endChannel(channel, 'Token has expired');
     return null;
   }
 
@@ -171,8 +178,13 @@ export class RealtimeConnection {
   }
 
   private async claimsOf(token: unknown): Promise<TokenClaims> {
-    if (typeof token !== 'string' || token === '') return this.apiKeyClaims;
-    const claims = await verifyAccessToken(token, this.host.jwtSecret);
+    // Without an access token the API key's claims hold; a user's token given as the key is
+    // checked like an access token.
+    const claims =
+      typeof token !== 'string' || token === ''
+        ? this.apiKeyClaims
+        : await verifyAccessToken(token, this.host.jwtSecret);
+    if (isExpired(claims)) throw new InvalidTokenError('Token has expired');
     if (!(await this.host.sessionIsActive(claims))) throw new InvalidTokenError('session has ended');
     return claims;
   }
@@ -180,6 +192,10 @@ export class RealtimeConnection {
   private async join(message: PhoenixMessage): Promise<void> {
     if (!message.topic.startsWith('realtime:')) {
       this.reply(message, 'error', { reason: 'topic must start with realtime:' });
+      return;
+    }
+    if (!this.channels.has(message.topic) && this.channels.size >= this.host.maxChannels) {
+      this.reply(message, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
       return;
     }
     let claims: TokenClaims;
@@ -231,8 +247,7 @@ export class RealtimeConnection {
       channel.claims = await this.claimsOf(token);
     } catch (thrown) {
       if (!(thrown instanceof InvalidTokenError)) throw thrown;
-      this.sendSystem(channel, 'error', 'system', `Invalid token: ${thrown.message}`);
-      this.closeChannel(channel);
+      this.endChannel(channel, `Invalid token: ${thrown.message}`);
     }
   }
 }
