@@ -12,6 +12,8 @@ export interface ChangeBinding {
   event: ChangeEvent;
   schema: string;
   table: string;
+  /** The table as the client named it: realtime-js compares the join reply with its own bindings. */
+  tableText: string | undefined;
   filterText: string | undefined;
   filter: ChangeFilter | null;
 }
@@ -52,6 +54,7 @@ function parseBinding(raw: unknown, id: number): ChangeBinding {
     event: event as ChangeEvent,
     schema,
     table,
+    tableText: typeof config.table === 'string' ? config.table : undefined,
     filterText,
     filter: filterText === undefined ? null : ChangeFilter.parse(filterText),
   };
@@ -235,7 +238,7 @@ export class RealtimeConnection {
         id: binding.id,
         event: binding.event,
         schema: binding.schema,
-        table: binding.table,
+        ...(binding.tableText === undefined ? {} : { table: binding.tableText }),
         ...(binding.filterText === undefined ? {} : { filter: binding.filterText }),
       })),
     });

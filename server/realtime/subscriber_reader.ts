@@ -28,6 +28,24 @@ async function actAs(tx: Queryable, claims: TokenClaims): Promise<void> {
   );
 }
 
+/** The read as the claims' role, or null when that role may not read at all: a savepoint keeps the
+ * refusal from ending the checks of the other subscribers. */
+async function readAs<T>(
+  tx: Queryable,
+  claims: TokenClaims,
+  read: () => Promise<T | null>,
+): Promise<T | null> {
+  await tx.query('savepoint subscriber_view');
+  try {
+    await actAs(tx, claims);
+    return await read();
+  } catch (thrown) {
+    await tx.query('rollback to savepoint subscriber_view');
+    console.warn(`[realtime] a ${claims.role} subscriber could not read: ${(thrown as Error).message}`);
+    return null;
+  }
+}
+
 function keyColumnsOf(shape: TableShape): string[] {
   return shape.keyColumns.length > 0 ? shape.keyColumns : shape.columns.map((column) => column.name);
 }
@@ -79,8 +97,7 @@ export class SubscriberReader {
         await putRecord(tx, shape, record);
         const views: SubscriberView[] = [];
         for (const claims of claimsList) {
-          await actAs(tx, claims);
-          const visible = await selectRow(tx, shape, record);
+          const visible = await readAs(tx, claims, () => selectRow(tx, shape, record));
           views.push({ record: visible, oldRowVisible: visible !== null });
         }
         if (movedFrom && views.some((view) => view.record !== null)) {
@@ -88,8 +105,8 @@ export class SubscriberReader {
           await moveRecord(tx, shape, record, movedFrom);
           for (const [index, claims] of claimsList.entries()) {
             if (views[index].record === null) continue;
-            await actAs(tx, claims);
-            views[index].oldRowVisible = (await selectRow(tx, shape, movedFrom)) !== null;
+            const old = await readAs(tx, claims, () => selectRow(tx, shape, movedFrom));
+            views[index].oldRowVisible = old !== null;
           }
         }
         throw new RolledBack(views);
