@@ -102,10 +102,10 @@ export class SubscriberReader {
         }
         if (movedFrom && views.some((view) => view.record !== null)) {
           await tx.query('reset role');
-          await moveRecord(tx, shape, record, movedFrom);
+          const moved = await moveRecord(tx, shape, record, movedFrom);
           for (const [index, claims] of claimsList.entries()) {
             if (views[index].record === null) continue;
-            const old = await readAs(tx, claims, () => selectRow(tx, shape, movedFrom));
+            const old = moved ? await readAs(tx, claims, () => selectRow(tx, shape, movedFrom)) : null;
             views[index].oldRowVisible = old !== null;
           }
         }
@@ -145,18 +145,32 @@ async function putRecord(tx: Queryable, shape: TableShape, record: Record<string
   );
 }
 
-/** Turns the row at the record's key back into the old record, old key included. */
+/** Turns the row at the record's key back into the old record, old key included, in place of any
+ * row that has taken the old key since; false when that cannot be done. */
 async function moveRecord(
   tx: Queryable,
   shape: TableShape,
   record: Record<string, unknown>,
   oldRecord: Record<string, unknown>,
-): Promise<void> {
+): Promise<boolean> {
   const writable = writableColumns(shape);
-  await tx.query(
-    `update ${qualifiedName(shape)} t
-     set (${writable.join(', ')}) = (select ${writable.join(', ')} from jsonb_populate_record(null::${qualifiedName(shape)}, $2::jsonb))
-     where ${keyCondition(shape, '$1')}`,
-    [JSON.stringify(record), JSON.stringify(oldRecord)],
-  );
+  await tx.query('savepoint moved_row');
+  try {
+    await tx.query(`delete from ${qualifiedName(shape)} t where ${keyCondition(shape, '$1')}`, [
+      JSON.stringify(oldRecord),
+    ]);
+    await tx.query(
+      `update ${qualifiedName(shape)} t
+       set (${writable.join(', ')}) = (select ${writable.join(', ')} from jsonb_populate_record(null::${qualifiedName(shape)}, $2::jsonb))
+       where ${keyCondition(shape, '$1')}`,
+      [JSON.stringify(record), JSON.stringify(oldRecord)],
+    );
+    return true;
+  } catch (thrown) {
+    await tx.query('rollback to savepoint moved_row');
+    console.warn(
+      `[realtime] the old row of ${shape.table} could not be put back: ${(thrown as Error).message}`,
+    );
+    return false;
+  }
 }
