@@ -3,7 +3,9 @@
 // second through REST. The time of one message runs from the start of its insert to its arrival on
 // the receiver's channel. On PGlite and, when TEST_DATABASE_URL or DATABASE_URL names a PostgreSQL
 // server, on a scratch database there with the server processes BACKEND_WORKERS (or its default)
-// asks. REALTIME_BENCH_SECONDS shortens the 60 s of sending (CI runs a few seconds).
+// asks. Each database runs twice: as described, and with one of the users also holding as many more
+// channels on the message table as one socket may (every change is checked for each of them).
+// REALTIME_BENCH_SECONDS shortens the 60 s of sending (CI runs a few seconds).
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +21,8 @@ const p99AimInMs = 1000;
 // After the last send, how long a message may still be on its way before it counts as lost.
 const lateLimitInMs = 10_000;
 const subscribeLimitInMs = 20_000;
+// The realtime server's default cap of channels per socket, less the user's own message channel.
+const crowdedSocketChannels = 99;
 
 interface BenchUser extends SignedInUser {
   client: SupabaseClient;
@@ -96,6 +100,25 @@ function subscribeInbox(user: BenchUser, deliveries: Map<string, Delivery>, outc
   });
 }
 
+/** Channels that see every message, as a page left open many times over would hold. */
+async function crowdSocket(user: BenchUser, channels: number): Promise<void> {
+  for (let index = 0; index < channels; index++) {
+    const channel = user.client
+      .channel(`all-messages-${index}`)
+      .on(
+        'postgres_changes' as never,
+        { event: '*', schema: 'public', table: 'lumeno_notifications' },
+        () => undefined,
+      );
+    await new Promise<void>((resolve, reject) => {
+      channel.subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else reject(new Error(`crowding channel ${index}: ${status} ${error?.message ?? ''}`));
+      }, subscribeLimitInMs);
+    });
+  }
+}
+
 async function sendMessages(users: BenchUser[], deliveries: Map<string, Delivery>, outcome: Outcome) {
   const random = seededRandom(26);
   const total = sendingInSeconds * messagesPerSecond;
@@ -137,7 +160,7 @@ async function waitForArrivals(deliveries: Map<string, Delivery>, outcome: Outco
 }
 
 /** False when a message was lost, misdirected or not written. */
-async function benchDatabase(database: TestDatabase): Promise<boolean> {
+async function benchDatabase(database: TestDatabase, crowdedChannels: number): Promise<boolean> {
   const server = startServer(database);
   const users: BenchUser[] = [];
   try {
@@ -152,6 +175,7 @@ async function benchDatabase(database: TestDatabase): Promise<boolean> {
     const deliveries = new Map<string, Delivery>();
     const outcome: Outcome = { sent: 0, delivered: 0, misdelivered: 0, failedInserts: 0, latenciesInMs: [] };
     await Promise.all(users.map((user) => subscribeInbox(user, deliveries, outcome)));
+    await crowdSocket(users[0], crowdedChannels);
     await sendMessages(users, deliveries, outcome);
     await waitForArrivals(deliveries, outcome);
 
@@ -162,8 +186,9 @@ async function benchDatabase(database: TestDatabase): Promise<boolean> {
     const written = deliveries.size;
     const p99 = percentile(latencies, 0.99);
     const processes = `${backend.workers} server process${backend.workers === 1 ? '' : 'es'}`;
+    const crowding = crowdedChannels === 0 ? '' : `, one socket with ${crowdedChannels} more channels`;
     console.log(
-      `${database} (${processes}), ${userCount} users, ${messagesPerSecond} messages/s for ${sendingInSeconds} s:`,
+      `${database} (${processes}), ${userCount} users, ${messagesPerSecond} messages/s for ${sendingInSeconds} s${crowding}:`,
     );
     console.log(
       `  delivered ${outcome.delivered} of ${written} written (aim all)` +
@@ -188,11 +213,15 @@ async function main(): Promise<void> {
   const postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || undefined;
   // The backend process creates its scratch database on the server of TEST_DATABASE_URL.
   if (postgresUrl !== undefined) process.env.TEST_DATABASE_URL = postgresUrl;
-  let met = await benchDatabase('pglite');
+  const databases: TestDatabase[] = postgresUrl === undefined ? ['pglite'] : ['pglite', 'postgres'];
+  let met = true;
+  for (const database of databases) {
+    for (const crowdedChannels of [0, crowdedSocketChannels]) {
+      met = (await benchDatabase(database, crowdedChannels)) && met;
+    }
+  }
   if (postgresUrl === undefined) {
     console.log('postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL for the PostgreSQL figures)');
-  } else {
-    met = (await benchDatabase('postgres')) && met;
   }
   if (!met) process.exitCode = 1;
 }
