@@ -194,7 +194,9 @@ export class RealtimeServer {
     const groups = new Map<string, DeliveryTarget[]>();
     for (const target of targets) {
       const key = JSON.stringify(target.claims);
-      groups.set(key, [...(groups.get(key) ?? []), target]);
+      const group = groups.get(key);
+      if (group) group.push(target);
+      else groups.set(key, [target]);
     }
     const claimsList = [...groups.values()].map((group) => group[0].claims);
     const movedFrom =
