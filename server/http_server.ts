@@ -109,7 +109,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         res.end();
       });
     });
-    const realtime = attachRealtime(server, ctx);
+    const realtime = attachRealtime(server, ctx, {
+      maxChannelsPerSocket: settings.realtimeMaxChannelsPerSocket,
+    });
     await realtime.ready;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

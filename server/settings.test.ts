@@ -16,6 +16,7 @@ describe('backend settings', () => {
       dataDir: '.data/pglite',
       demoEmail: defaultDemoEmail,
       maxBodyBytes: 8 * 1024 * 1024,
+      realtimeMaxChannelsPerSocket: 100,
       serviceKeys: { google: 'local-google-key' },
     });
   });
@@ -33,6 +34,7 @@ describe('backend settings', () => {
       { AUTH_RATE_LIMIT_EMAIL_SENT: '2', AUTH_RATE_LIMIT_VERIFY: '' },
       { rateLimitEmailSentPerHour: 2, rateLimitVerifyPerFiveMinutes: 30 },
     ],
+    [{ REALTIME_MAX_CHANNELS_PER_SOCKET: '20' }, { realtimeMaxChannelsPerSocket: 20 }],
     [{ SERVICE_KEY_SPEEDCAMERA: 'real' }, { serviceKeys: expect.objectContaining({ speedcamera: 'real' }) }],
     [
       { AUTH_REDIRECT_ALLOW_LIST: 'lumeno://**, http://127.0.0.1:5173/**' },

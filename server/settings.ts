@@ -30,6 +30,8 @@ export interface BackendSettings {
   rateLimitFailedSignInsPerFiveMinutes: number;
   /** Requests that mail an address (sign-up, reset, address change) per address and hour. */
   rateLimitEmailSentPerHour: number;
+  /** Channels one realtime socket may join; a join beyond is refused. */
+  realtimeMaxChannelsPerSocket: number;
 }
 
 export const defaultDevelopmentJwtSecret = 'local-development-jwt-secret-not-for-shared-deployments-0001';
@@ -97,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
       'AUTH_RATE_LIMIT_EMAIL_SENT',
       defaultRateLimits.rateLimitEmailSentPerHour,
     ),
+    realtimeMaxChannelsPerSocket: positiveInteger(env, 'REALTIME_MAX_CHANNELS_PER_SOCKET', 100),
   };
 }
 

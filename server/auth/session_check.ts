@@ -12,3 +12,29 @@ export async function sessionIsActive(db: Queryable, claims: TokenClaims): Promi
   ]);
   return rows.length > 0;
 }
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** As sessionIsActive for many tokens in one query: the claims whose session has ended. */
+export async function endedSessions(db: Queryable, claimsList: TokenClaims[]): Promise<Set<TokenClaims>> {
+  const ended = new Set<TokenClaims>();
+  const sessionIds = new Set<string>();
+  for (const claims of claimsList) {
+    if (claims.role !== 'authenticated') continue;
+    if (typeof claims.session_id === 'string' && uuidPattern.test(claims.session_id) && claims.sub) {
+      sessionIds.add(claims.session_id.toLowerCase());
+    } else ended.add(claims);
+  }
+  if (sessionIds.size === 0) return ended;
+  const { rows } = await db.query<{ id: string; user_id: string }>(
+    `select id::text as id, user_id::text as user_id from auth.sessions
+     where id = any(string_to_array($1, ',')::uuid[])`,
+    [[...sessionIds].join(',')],
+  );
+  const owners = new Map(rows.map((row) => [row.id, row.user_id]));
+  for (const claims of claimsList) {
+    if (claims.role !== 'authenticated' || ended.has(claims)) continue;
+    if (owners.get((claims.session_id as string).toLowerCase()) !== claims.sub) ended.add(claims);
+  }
+  return ended;
+}

@@ -12,6 +12,8 @@ export interface ChangeBinding {
   event: ChangeEvent;
   schema: string;
   table: string;
+  /** The table as the client named it: realtime-js compares the join reply with its own bindings. */
+  tableText: string | undefined;
   filterText: string | undefined;
   filter: ChangeFilter | null;
 }
@@ -26,6 +28,8 @@ export interface JoinedChannel {
 /** What the connection needs from the server. */
 export interface RealtimeHost {
   jwtSecret: string;
+  /** Channels this socket may join at a time. */
+  maxChannels: number;
   nextBindingId(): number;
   /** False when the token's session has ended (logout). */
   sessionIsActive(claims: TokenClaims): Promise<boolean>;
@@ -50,6 +54,7 @@ function parseBinding(raw: unknown, id: number): ChangeBinding {
     event: event as ChangeEvent,
     schema,
     table,
+    tableText: typeof config.table === 'string' ? config.table : undefined,
     filterText,
     filter: filterText === undefined ? null : ChangeFilter.parse(filterText),
   };
@@ -119,11 +124,16 @@ export class RealtimeConnection {
     this.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'phx_close', payload: {} });
   }
 
+  /** Tells the client why and closes the channel. */
+  endChannel(channel: JoinedChannel, reason: string): void {
+    this.sendSystem(channel, 'error', 'system', reason);
+    this.closeChannel(channel);
+  }
+
   /** The channel's claims if still valid; an expired token ends the channel. */
   claimsForDelivery(channel: JoinedChannel): TokenClaims | null {
     if (!isExpired(channel.claims)) return channel.claims;
-    this.sendSystem(channel, 'error', 'system', 'Token has expired');
-    this.closeChannel(channel);
+    this.endChannel(channel, 'Token has expired');
     return null;
   }
 
@@ -171,8 +181,13 @@ export class RealtimeConnection {
   }
 
   private async claimsOf(token: unknown): Promise<TokenClaims> {
-    if (typeof token !== 'string' || token === '') return this.apiKeyClaims;
-    const claims = await verifyAccessToken(token, this.host.jwtSecret);
+    // Without an access token the API key's claims hold; a user's token given as the key is
+    // checked like an access token.
+    const claims =
+      typeof token !== 'string' || token === ''
+        ? this.apiKeyClaims
+        : await verifyAccessToken(token, this.host.jwtSecret);
+    if (isExpired(claims)) throw new InvalidTokenError('Token has expired');
     if (!(await this.host.sessionIsActive(claims))) throw new InvalidTokenError('session has ended');
     return claims;
   }
@@ -180,6 +195,10 @@ export class RealtimeConnection {
   private async join(message: PhoenixMessage): Promise<void> {
     if (!message.topic.startsWith('realtime:')) {
       this.reply(message, 'error', { reason: 'topic must start with realtime:' });
+      return;
+    }
+    if (!this.channels.has(message.topic) && this.channels.size >= this.host.maxChannels) {
+      this.reply(message, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
       return;
     }
     let claims: TokenClaims;
@@ -219,7 +238,7 @@ export class RealtimeConnection {
         id: binding.id,
         event: binding.event,
         schema: binding.schema,
-        table: binding.table,
+        ...(binding.tableText === undefined ? {} : { table: binding.tableText }),
         ...(binding.filterText === undefined ? {} : { filter: binding.filterText }),
       })),
     });
@@ -231,8 +250,7 @@ export class RealtimeConnection {
       channel.claims = await this.claimsOf(token);
     } catch (thrown) {
       if (!(thrown instanceof InvalidTokenError)) throw thrown;
-      this.sendSystem(channel, 'error', 'system', `Invalid token: ${thrown.message}`);
-      this.closeChannel(channel);
+      this.endChannel(channel, `Invalid token: ${thrown.message}`);
     }
   }
 }

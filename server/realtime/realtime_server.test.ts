@@ -52,10 +52,60 @@ function subscribed(channel: RealtimeChannel): Promise<void> {
   });
 }
 
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+/** A vsn 2.0.0 socket spoken to frame by frame, for what supabase-js does not send. */
+class RawSocket {
+  readonly frames: Frame[] = [];
+  private readonly socket: ws;
+  private waiters: (() => void)[] = [];
+  readonly opened: Promise<void>;
+
+  constructor(address: string) {
+    this.socket = new ws(address);
+    this.socket.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as Frame);
+      for (const wake of this.waiters) wake();
+    });
+    this.opened = new Promise((resolve, reject) => {
+      this.socket.once('open', () => resolve());
+      this.socket.once('error', reject);
+    });
+  }
+
+  send(frame: Frame): void {
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  waitFor(test: (frame: Frame) => boolean): Promise<Frame> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const found = this.frames.find(test);
+        if (!found) return false;
+        clearTimeout(timer);
+        this.waiters = this.waiters.filter((wake) => wake !== onFrame);
+        resolve(found);
+        return true;
+      };
+      const onFrame = () => void check();
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((wake) => wake !== onFrame);
+        reject(new Error(`no matching frame within ${waitLimitInMs} ms; got ${JSON.stringify(this.frames)}`));
+      }, waitLimitInMs);
+      if (!check()) this.waiters.push(onFrame);
+    });
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
 describe.each(backendDatabases())('realtime server on %s', (kind) => {
   let backend: TestBackend;
   const ctx = (): BackendContext => ({ db: backend.db, settings: backend.settings });
   const clients: SupabaseClient[] = [];
+  const sockets: RawSocket[] = [];
 
   beforeAll(async () => {
     backend = await startTestBackend({
@@ -64,6 +114,7 @@ describe.each(backendDatabases())('realtime server on %s', (kind) => {
     });
   });
   afterAll(async () => {
+    for (const socket of sockets) socket.close();
     for (const client of clients) {
       await client.removeAllChannels();
       client.realtime.disconnect();
@@ -251,6 +302,129 @@ describe.each(backendDatabases())('realtime server on %s', (kind) => {
     expect(log.changes).toEqual([]);
   });
 
+  it('stops delivering to a socket whose API key is a user token once that user signs out', async () => {
+    const sender = await signedInClient();
+    const receiver = await signedInClient();
+    const watcher = await signedInClient();
+    const token = (await receiver.client.auth.getSession()).data.session!.access_token;
+    const socket = new RawSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${token}&vsn=2.0.0`,
+    );
+    sockets.push(socket);
+    await socket.opened;
+    const topic = `realtime:notifications:${receiver.id}`;
+    const join = (ref: string) =>
+      socket.send([
+        ref,
+        ref,
+        topic,
+        'phx_join',
+        {
+          config: {
+            postgres_changes: [
+              {
+                event: 'INSERT',
+                schema: 'public',
+                table: 'lumeno_notifications',
+                filter: `userId=eq.${receiver.id}`,
+              },
+            ],
+          },
+        },
+      ]);
+    const replyTo = (ref: string) => socket.waitFor((frame) => frame[1] === ref && frame[3] === 'phx_reply');
+    const deliveredTexts = () =>
+      socket.frames
+        .filter((frame) => frame[3] === 'postgres_changes')
+        .map((frame) => (frame[4].data as { record: { messageText: string } }).record.messageText);
+    join('1');
+    expect((await replyTo('1'))[4].status).toBe('ok');
+    await sendNotification(sender, receiver.id, 'before sign-out');
+    await socket.waitFor(() => deliveredTexts().includes('before sign-out'));
+
+    const logout = await fetch(`${backend.url}/auth/v1/logout`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
+    });
+    expect(logout.status).toBe(204);
+    const watcherInbox = await listen(
+      watcher.client,
+      `notifications:${watcher.id}`,
+      'lumeno_notifications',
+      'INSERT',
+      [`userId=eq.${watcher.id}`],
+    );
+    await sendNotification(sender, receiver.id, 'after sign-out');
+    await sendNotification(sender, watcher.id, 'marker');
+    await watcherInbox.waitFor((change) => change.new.messageText === 'marker');
+    expect(deliveredTexts()).toEqual(['before sign-out']);
+    await socket.waitFor((frame) => frame[2] === topic && frame[3] === 'phx_close');
+
+    join('2');
+    expect((await replyTo('2'))[4]).toEqual({
+      status: 'error',
+      response: { reason: 'Invalid token: session has ended' },
+    });
+  });
+
+  it('delivers every message of users writing to each other at once to its receiver', async () => {
+    const users = await Promise.all(Array.from({ length: 5 }, () => signedInClient()));
+    const inboxes = await Promise.all(
+      users.map((user) =>
+        listen(user.client, `notifications:${user.id}`, 'lumeno_notifications', 'INSERT', [
+          `userId=eq.${user.id}`,
+        ]),
+      ),
+    );
+    const texts = (to: User) =>
+      users
+        .filter((from) => from !== to)
+        .map((from) => `${from.id} to ${to.id}`)
+        .sort();
+    await Promise.all(
+      users.flatMap((to) =>
+        users
+          .filter((from) => from !== to)
+          .map((from) => sendNotification(from, to.id, `${from.id} to ${to.id}`)),
+      ),
+    );
+    for (const [index, user] of users.entries()) {
+      await inboxes[index].waitFor(() => inboxes[index].changes.length >= users.length - 1);
+      expect(inboxes[index].changes.map((change) => change.new.messageText).sort()).toEqual(texts(user));
+    }
+  });
+
+  it('refuses a join beyond the channels one socket may hold, with the rate-limit reason', async () => {
+    const { client } = await signedInClient();
+    const wildcard = (name: string) =>
+      client.channel(name).on('postgres_changes' as never, { event: '*', schema: 'public' }, () => undefined);
+    for (let index = 0; index < 100; index++) await subscribed(wildcard(`wide-${index}`));
+    await expect(subscribed(wildcard('wide-100'))).rejects.toThrow(
+      'CHANNEL_ERROR: ChannelRateLimitReached: Too many channels',
+    );
+  });
+
+  it('answers a join beyond the cap in the rate-limit shape; a held topic joins again', async () => {
+    const socket = new RawSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+    );
+    sockets.push(socket);
+    await socket.opened;
+    const join = (ref: string, topic: string) =>
+      socket.send([ref, ref, topic, 'phx_join', { config: { postgres_changes: [] } }]);
+    const replyTo = async (ref: string) =>
+      (await socket.waitFor((frame) => frame[1] === ref && frame[3] === 'phx_reply'))[4];
+    for (let index = 0; index < 100; index++) join(`${index}`, `realtime:room-${index}`);
+    expect((await replyTo('99')).status).toBe('ok');
+    join('100', 'realtime:room-100');
+    expect(await replyTo('100')).toEqual({
+      status: 'error',
+      response: { reason: 'ChannelRateLimitReached: Too many channels' },
+    });
+    join('101', 'realtime:room-0');
+    expect((await replyTo('101')).status).toBe('ok');
+  });
+
   describe('shared-position channel', () => {
     it('delivers inserts, updates and deletes only to the user the position is shared to', async () => {
       const sharer = await signedInClient();
@@ -293,6 +467,91 @@ describe.each(backendDatabases())('realtime server on %s', (kind) => {
       expect(strangerLog.changes.map((change) => change.eventType)).toEqual(['INSERT', 'DELETE']);
       expect(strangerLog.changes[0].new.sharedToUser).toBe(stranger.id);
     });
+  });
+
+  it('gives each subscriber of a change what it may read, however many channels it holds', async () => {
+    const owner = await signedInClient();
+    const receiver = await signedInClient();
+    const stranger = await signedInClient();
+    const anonymous = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: ws as never },
+    });
+    clients.push(anonymous);
+    const subscribers = [
+      { name: 'owner', client: owner.client, channels: 3, latitudes: [50.5, 7] },
+      { name: 'receiver', client: receiver.client, channels: 2, latitudes: [50.5] },
+      { name: 'stranger', client: stranger.client, channels: 2, latitudes: [7] },
+      { name: 'anon', client: anonymous, channels: 2, latitudes: [] },
+    ];
+    const logs = await Promise.all(
+      subscribers.map(({ name, client, channels }) =>
+        Promise.all(
+          Array.from({ length: channels }, (_, index) =>
+            listen(client, `positions-${name}-${index}`, 'lumeno_userDataSocial', '*', [
+              `userId=eq.${owner.id}`,
+            ]),
+          ),
+        ),
+      ),
+    );
+
+    await sharePosition(owner, receiver.id, 50.5);
+    await sharePosition(owner, stranger.id, 7);
+    // The stranger's share comes after the receiver's: once it is in, every delivery has been made.
+    await Promise.all(
+      subscribers.flatMap(({ latitudes }, index) =>
+        latitudes.includes(7)
+          ? logs[index].map((log) => log.waitFor((change) => change.new.actualPositionLatitude === 7))
+          : [],
+      ),
+    );
+    const seen = subscribers.map((_, index) =>
+      logs[index].map((log) => log.changes.map((change) => change.new.actualPositionLatitude)),
+    );
+    expect(seen).toEqual(subscribers.map(({ channels, latitudes }) => Array(channels).fill(latitudes)));
+  });
+
+  it('shows the old key of a moved shared position only to a subscriber who could read the old row', async () => {
+    const sharer = await signedInClient();
+    const oldViewer = await signedInClient();
+    const newViewer = await signedInClient();
+    const stranger = await signedInClient();
+    await sharePosition(sharer, oldViewer.id, 47);
+    const subscribers = [sharer, oldViewer, newViewer, stranger];
+    const [sharerLog, oldViewerLog, newViewerLog, strangerLog] = await Promise.all(
+      subscribers.map((user) =>
+        listen(user.client, `sharedPosition:${sharer.id}->${user.id}`, 'lumeno_userDataSocial', '*', [
+          `userId=eq.${sharer.id}`,
+        ]),
+      ),
+    );
+
+    await expectWritten(
+      sharer.client
+        .from('lumeno_userDataSocial')
+        .update({ sharedToUser: newViewer.id })
+        .eq('userId', sharer.id)
+        .eq('sharedToUser', oldViewer.id),
+    );
+    // Markers: a later share to the old viewer and to the stranger.
+    await sharePosition(sharer, oldViewer.id, 1);
+    await sharePosition(sharer, stranger.id, 1);
+    await sharerLog.waitFor((change) => change.new.sharedToUser === stranger.id);
+    await oldViewerLog.waitFor((change) => change.eventType === 'INSERT');
+    await strangerLog.waitFor((change) => change.eventType === 'INSERT');
+    await newViewerLog.waitFor((change) => change.eventType === 'UPDATE');
+
+    const seen = (log: ChangeLog) =>
+      log.changes.map((change) => [change.eventType, change.new.sharedToUser, change.old]);
+    expect(seen(sharerLog)).toEqual([
+      ['UPDATE', newViewer.id, { userId: sharer.id, sharedToUser: oldViewer.id }],
+      ['INSERT', oldViewer.id, {}],
+      ['INSERT', stranger.id, {}],
+    ]);
+    expect(seen(newViewerLog)).toEqual([['UPDATE', newViewer.id, {}]]);
+    expect(seen(oldViewerLog)).toEqual([['INSERT', oldViewer.id, {}]]);
+    expect(seen(strangerLog)).toEqual([['INSERT', stranger.id, {}]]);
   });
 
   describe('joining', () => {

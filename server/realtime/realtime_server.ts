@@ -5,19 +5,20 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BackendContext } from '../auth/backend_context';
-import { sessionIsActive } from '../auth/session_check';
-import { InvalidTokenError, verifyAccessToken } from '../auth/tokens';
+import { endedSessions, sessionIsActive } from '../auth/session_check';
+import { InvalidTokenError, verifyAccessToken, type TokenClaims } from '../auth/tokens';
 import type { ChangeFilter } from './change_filter';
 import { DatabaseUnavailableError } from '../db/database_unavailable_error';
 import { ChangeLedger } from './change_ledger';
 import { protocolVersionOf } from './phoenix_frames';
 import { RealtimeConnection, type ChangeBinding, type JoinedChannel } from './realtime_connection';
-import { SubscriberReader } from './subscriber_reader';
+import { SubscriberReader, type SubscriberView } from './subscriber_reader';
 import { TableCatalog, type TableShape } from './table_catalog';
 
 export const realtimePath = '/realtime/v1/websocket';
 const changesChannel = 'realtime_changes';
 const keptChangesInSeconds = 60;
+const cleanupEveryInMs = 10_000;
 const silentConnectionLimitInMs = 60_000;
 
 interface ChangeRow {
@@ -41,6 +42,26 @@ function pick(record: Record<string, unknown>, columns: string[]): Record<string
   );
 }
 
+function keyMoved(
+  shape: TableShape,
+  oldRecord: Record<string, unknown> | null,
+  record: Record<string, unknown> | null,
+): boolean {
+  return shape.keyColumns.some((key) => JSON.stringify(oldRecord?.[key]) !== JSON.stringify(record?.[key]));
+}
+
+export interface RealtimeOptions {
+  /** Channels one socket may join at a time. */
+  maxChannelsPerSocket: number;
+}
+
+interface DeliveryTarget {
+  connection: RealtimeConnection;
+  channel: JoinedChannel;
+  ids: number[];
+  claims: TokenClaims;
+}
+
 function bindingWants(binding: ChangeBinding, change: ChangeRow): boolean {
   return (
     (binding.schema === '*' || binding.schema === change.table_schema) &&
@@ -55,6 +76,7 @@ export class RealtimeServer {
   private readonly catalog: TableCatalog;
   private readonly reader: SubscriberReader;
   private bindingCounter = 0;
+  private lastCleanupAtInMs = 0;
   private changeQueue: Promise<void> = Promise.resolve();
   private readonly ledger = new ChangeLedger(2 * keptChangesInSeconds * 1000);
   /** Changes up to this id were committed before this server listened. */
@@ -67,6 +89,7 @@ export class RealtimeServer {
   constructor(
     private readonly httpServer: Server,
     private readonly ctx: BackendContext,
+    private readonly options: RealtimeOptions,
   ) {
     this.catalog = new TableCatalog(ctx.db);
     this.reader = new SubscriberReader(ctx.db);
@@ -140,6 +163,7 @@ export class RealtimeServer {
     this.sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
       const connection = new RealtimeConnection(ws, version, apiKeyClaims, {
         jwtSecret: this.ctx.settings.jwtSecret,
+        maxChannels: this.options.maxChannelsPerSocket,
         nextBindingId: () => ++this.bindingCounter,
         sessionIsActive: (claims) => sessionIsActive(this.ctx.db, claims),
         checkSubscription: (schema, table, filter) => this.checkSubscription(schema, table, filter),
@@ -181,11 +205,21 @@ export class RealtimeServer {
       this.catchUp();
       return;
     }
-    await this.ctx.db
-      .query('delete from realtime.changes where committed_at < now() - make_interval(secs => $1)', [
-        keptChangesInSeconds,
-      ])
-      .catch((thrown: unknown) => console.error('[realtime] old changes not removed:', thrown));
+    await this.forgetOldChanges().catch((thrown: unknown) =>
+      console.error('[realtime] old changes not removed:', thrown),
+    );
+  }
+
+  /** Now and then rather than after every change: under a stream of changes the delete would cost
+   * as much as the delivery, and every server process runs it. */
+  private async forgetOldChanges(): Promise<void> {
+    const nowInMs = Date.now();
+    if (nowInMs - this.lastCleanupAtInMs < cleanupEveryInMs) return;
+    this.lastCleanupAtInMs = nowInMs;
+    await this.ctx.db.query(
+      'delete from realtime.changes where committed_at < now() - make_interval(secs => $1)',
+      [keptChangesInSeconds],
+    );
   }
 
   private async deliver(change: ChangeRow): Promise<void> {
@@ -193,8 +227,32 @@ export class RealtimeServer {
     if (!shape) return;
     const record = jsonObject(change.record);
     const oldRecord = jsonObject(change.old_record);
-    const filterRecord = change.change_type === 'DELETE' ? oldRecord : record;
-    if (!filterRecord) return;
+    const captured = change.change_type === 'DELETE' ? oldRecord : record;
+    if (!captured) return;
+    const targets = await this.liveTargets(this.targetsOf(change, captured));
+    if (targets.length === 0) return;
+    // One check per distinct set of claims: a user's many channels share one.
+    const groups = new Map<string, DeliveryTarget[]>();
+    for (const target of targets) {
+      const key = JSON.stringify(target.claims);
+      const group = groups.get(key);
+      if (group) group.push(target);
+      else groups.set(key, [target]);
+    }
+    const claimsList = [...groups.values()].map((group) => group[0].claims);
+    const movedFrom =
+      change.change_type === 'UPDATE' && keyMoved(shape, oldRecord, record) ? oldRecord : null;
+    const views = await this.reader.viewsOf(shape, captured, claimsList, movedFrom);
+    [...groups.values()].forEach((group, index) => {
+      const view = views[index];
+      if (!view.record) return;
+      for (const target of group) this.send(target, change, shape, view, oldRecord);
+    });
+  }
+
+  /** The channels with bindings that want the change, with the claims each acts with. */
+  private targetsOf(change: ChangeRow, filterRecord: Record<string, unknown>): DeliveryTarget[] {
+    const targets: DeliveryTarget[] = [];
     for (const connection of [...this.connections]) {
       for (const channel of [...connection.channels.values()]) {
         const ids = channel.bindings
@@ -202,44 +260,54 @@ export class RealtimeServer {
           .filter((binding) => !binding.filter || binding.filter.matches(filterRecord))
           .map((binding) => binding.id);
         if (ids.length === 0) continue;
-        await this.deliverToChannel(connection, channel, ids, change, shape, record, oldRecord);
+        const claims = connection.claimsForDelivery(channel);
+        if (claims) targets.push({ connection, channel, ids, claims });
       }
     }
+    return targets;
   }
 
-  private async deliverToChannel(
-    connection: RealtimeConnection,
-    channel: JoinedChannel,
-    ids: number[],
+  /** Ends the channels whose session has been logged out since they joined; the others. */
+  private async liveTargets(targets: DeliveryTarget[]): Promise<DeliveryTarget[]> {
+    if (targets.length === 0) return targets;
+    const ended = await endedSessions(
+      this.ctx.db,
+      targets.map((target) => target.claims),
+    );
+    if (ended.size === 0) return targets;
+    for (const target of targets) {
+      if (ended.has(target.claims))
+        target.connection.endChannel(target.channel, 'Invalid token: session has ended');
+    }
+    return targets.filter((target) => !ended.has(target.claims));
+  }
+
+  private send(
+    target: DeliveryTarget,
     change: ChangeRow,
     shape: TableShape,
-    record: Record<string, unknown> | null,
+    view: SubscriberView,
     oldRecord: Record<string, unknown> | null,
-  ): Promise<void> {
-    const claims = connection.claimsForDelivery(channel);
-    if (!claims) return;
-    const captured = change.change_type === 'DELETE' ? oldRecord : record;
-    if (!captured) return;
-    const visible = await this.reader.visibleRecord(shape, captured, claims);
-    if (!visible) return;
-    const sentRecord = change.change_type === 'DELETE' ? null : visible;
+  ): void {
     const committedAt =
       change.committed_at instanceof Date ? change.committed_at : new Date(change.committed_at);
-    connection.send({
-      joinRef: channel.joinRef,
+    // Without sight of the old row its key stays unsaid, as when the old values are not known.
+    const oldKey = view.oldRowVisible ? pick(oldRecord ?? {}, shape.keyColumns) : {};
+    target.connection.send({
+      joinRef: target.channel.joinRef,
       ref: null,
-      topic: channel.topic,
+      topic: target.channel.topic,
       event: 'postgres_changes',
       payload: {
-        ids,
+        ids: target.ids,
         data: {
           schema: change.table_schema,
           table: change.table_name,
           commit_timestamp: committedAt.toISOString(),
           type: change.change_type,
           columns: shape.columns.map((column) => ({ name: column.name, type: column.type })),
-          ...(sentRecord ? { record: sentRecord } : {}),
-          ...(change.change_type === 'INSERT' ? {} : { old_record: pick(oldRecord ?? {}, shape.keyColumns) }),
+          ...(change.change_type === 'DELETE' ? {} : { record: view.record }),
+          ...(change.change_type === 'INSERT' ? {} : { old_record: oldKey }),
           errors: null,
         },
       },
@@ -258,6 +326,10 @@ export class RealtimeServer {
 }
 
 /** Serves the realtime websocket on the backend's HTTP server. */
-export function attachRealtime(httpServer: Server, ctx: BackendContext): RealtimeServer {
-  return new RealtimeServer(httpServer, ctx);
+export function attachRealtime(
+  httpServer: Server,
+  ctx: BackendContext,
+  options: RealtimeOptions,
+): RealtimeServer {
+  return new RealtimeServer(httpServer, ctx, options);
 }
