@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
 import { authServiceFor } from '../auth/auth_routes';
 import type { BackendContext } from '../auth/backend_context';
-import { backendDatabases, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import {
+  backendDatabases,
+  manyAccountsFromOneClient,
+  startTestBackend,
+  type TestBackend,
+} from '../test_support/test_backend';
 import { signAccessToken } from '../auth/tokens';
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
@@ -110,7 +115,7 @@ describe.each(backendDatabases())('realtime server on %s', (kind) => {
   beforeAll(async () => {
     backend = await startTestBackend({
       database: kind,
-      settingsOverrides: { siteUrl: 'http://127.0.0.1:5173' },
+      settingsOverrides: { siteUrl: 'http://127.0.0.1:5173', ...manyAccountsFromOneClient },
     });
   });
   afterAll(async () => {
