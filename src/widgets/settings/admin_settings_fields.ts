@@ -2,6 +2,7 @@
 // texts and ranges, and the switches. Every typed value is read and checked before any is assigned.
 import type { LanguageTexts } from '../../languages/language_texts';
 import type { ParametersFields } from '../../models/parameters_data';
+import { LabelledInputError } from '../../utils/labelled_input_error';
 import { formatShortestDecimal } from '../../utils/number_formatting';
 import { parseDecimalInRange, parseIntegerInRange, type NumberRange } from '../../utils/number_parsing';
 
@@ -210,15 +211,13 @@ const saveOrder: readonly ParameterTextKey[] = [
 ];
 
 /** A typed parameter that cannot be taken; its message names the field. */
-export class ParameterInputError extends Error {
+export class ParameterInputError extends LabelledInputError {
   constructor(
     readonly key: ParameterTextKey,
     label: string,
-    override readonly cause: Error,
+    cause: Error,
   ) {
-    super(`${label}: ${cause.message}`);
-    // The cause's kind (a format or a range error) decides how the error path treats it.
-    this.name = cause.name;
+    super(label, cause);
   }
 }
 
