@@ -98,7 +98,7 @@ test('a new car with picture and colour, its curve per configuration, kept over 
   await submit(editorField(page, 'plateNumber'), 'm-ab 12');
   await submit(editorField(page, 'mileage'), '12500');
   await submit(editorField(page, 'batteryNettoSizekWh'), 'lots');
-  const alert = page.getByRole('dialog').filter({ hasText: 'Invalid number: "lots"' });
+  const alert = page.getByRole('dialog').filter({ hasText: '"lots" is not a number.' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button').click();
   await submit(editorField(page, 'batteryNettoSizekWh'), '52');

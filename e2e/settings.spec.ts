@@ -43,11 +43,14 @@ test('parameters: a bad value is refused and changes nothing, good ones are kept
   await parameter(page, 'Battery SOC').fill('80');
   await parameter(page, 'Refresh time in the navigation').fill('0.5');
   await page.getByRole('button', { name: 'save parameters' }).click();
-  await closeErrorAlert(page, 'Refresh time in the navigation: Value out of range');
+  await closeErrorAlert(
+    page,
+    'Refresh time in the navigation: "0.5" is outside the allowed range. Please enter a value from 1 to 2147483.',
+  );
   await parameter(page, 'Number of decimal places for the SOC').fill('2.0');
   await parameter(page, 'Refresh time in the navigation').fill('45');
   await page.getByRole('button', { name: 'save parameters' }).click();
-  await closeErrorAlert(page, 'Number of decimal places for the SOC: Invalid number: "2.0"');
+  await closeErrorAlert(page, 'Number of decimal places for the SOC: "2.0" is not a whole number.');
   expect(await storedRows()).toEqual([]);
   // The refusals are in the log.
   await page.getByRole('button', { name: 'log viewer' }).click();
