@@ -148,7 +148,7 @@ test('with the backend unreachable a German user is told so in German, without l
   checked(await backend.client.from('lumeno_userData').update({ language: 'de' }).eq('id', backend.userId));
   await page.reload();
   await expectHomeScreen(page);
-  await page.getByRole('button', { name: 'view-list', exact: true }).click();
+  await page.getByRole('button', { name: 'Fahrtenbuch', exact: true }).click();
   await expect(page.getByRole('heading', { level: 2, name: 'Fahrtenbuch' })).toBeVisible();
 
   const { backendUrl } = e2eServers();

@@ -12,7 +12,7 @@ test.use(withPosition);
 const carPicture = readFileSync('public/assets/images/ElectricCar.jpg');
 
 async function openCarsPage(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'car-electric-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Car favorites', exact: true }).click();
   await expect(page.getByRole('heading', { level: 2, name: 'Car favorites' })).toBeVisible();
 }
 

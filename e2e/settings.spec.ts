@@ -15,7 +15,8 @@ test.use(withPosition);
 const carPicture = readFileSync('public/assets/images/ElectricCar.jpg');
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+  // The bottom bar speaks the user's language.
+  await page.getByRole('button', { name: /^(Settings|Einstellungen)$/ }).click();
   await expect(page.getByTestId('parameters-card')).toBeVisible();
 }
 
@@ -148,7 +149,7 @@ test('logout leaves nothing of the user: another user signs in to empty lists an
   await signIn(page, first);
   const messageButton = page.getByRole('button', { name: 'Notifications' });
   await expect(messageButton).toHaveAttribute('data-active', 'true');
-  await page.getByRole('button', { name: 'car-electric-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Car favorites', exact: true }).click();
   await expect(page.getByTestId('car-card')).toHaveCount(1);
 
   await openSettings(page);
@@ -160,7 +161,7 @@ test('logout leaves nothing of the user: another user signs in to empty lists an
   await submitLogin(page, second);
   await expectHomeScreen(page);
   await expect(page.getByRole('button', { name: 'Notifications' })).toHaveAttribute('data-active', 'false');
-  await page.getByRole('button', { name: 'car-electric-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Car favorites', exact: true }).click();
   await expect(page.getByRole('heading', { level: 2, name: 'Car favorites' })).toBeVisible();
   await expect(page.getByTestId('car-card')).toHaveCount(0);
   await openSettings(page);

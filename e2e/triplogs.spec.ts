@@ -21,7 +21,7 @@ const field = (page: Page, name: string) =>
 const button = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true });
 
 async function openTriplogsPage(page: Page): Promise<void> {
-  await button(page, 'view-list').click();
+  await button(page, 'Trip log').click();
   await expect(page.getByRole('heading', { level: 2, name: 'Trip log' })).toBeVisible();
 }
 

@@ -28,6 +28,9 @@ export const englishTexts: LanguageTexts = {
   failureValueAbove: '"{value}" is too small. Please enter a value above {minimum}.',
   failureValueAtMost: '"{value}" is too large. Please enter a value of at most {maximum}.',
   failureValueOutOfRange: '"{value}" is outside the allowed range. Please enter another value.',
+  // Names of the route map's buttons.
+  routingOverviewReset: 'Reset the route planning',
+  routingOverviewCentre: 'Centre the map on the route',
   inputFormatterDate: 'Date (DD.MM.YYYY HH:MM))',
   dialogRoutePointReachedTitle: 'Stop over or destination reached?',
   dialogRoutePointReachedText: 'Do you want to mark this stop over or destination as reached?',

@@ -30,6 +30,9 @@ export const germanTexts: LanguageTexts = {
   failureValueAtMost: '„{value}“ ist zu groß. Bitte einen Wert von höchstens {maximum} eingeben.',
   failureValueOutOfRange:
     '„{value}“ liegt außerhalb des erlaubten Bereichs. Bitte einen anderen Wert eingeben.',
+  // Names of the route map's buttons.
+  routingOverviewReset: 'Routenplanung zurücksetzen',
+  routingOverviewCentre: 'Karte auf die Route zentrieren',
   inputFormatterDate: 'Datum (TT.MM.JJJJ HH:MM))',
   dialogRoutePointReachedTitle: 'Zwischen- oder Ziel erreicht?',
   dialogRoutePointReachedText: 'Wollen Sie dieses Zwischen- oder Ziel als erreicht markieren?',

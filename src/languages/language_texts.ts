@@ -24,6 +24,9 @@ export interface LanguageTexts {
   readonly failureValueAbove: string;
   readonly failureValueAtMost: string;
   readonly failureValueOutOfRange: string;
+  // Names of the route map's buttons that open nothing whose title could name them.
+  readonly routingOverviewReset: string;
+  readonly routingOverviewCentre: string;
   readonly inputFormatterDate: string;
   readonly dialogRoutePointReachedTitle: string;
   readonly dialogRoutePointReachedText: string;
