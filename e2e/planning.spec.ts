@@ -35,7 +35,7 @@ async function userWithTwoCars(): Promise<TestUser> {
 }
 
 async function openPlanning(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(plus|playlist-edit)$/ }).click();
+  await page.getByRole('button', { name: 'Route put together', exact: true }).click();
   await expect(page.getByRole('heading', { name: planningTitle })).toBeVisible();
 }
 

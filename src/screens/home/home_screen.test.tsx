@@ -318,4 +318,10 @@ describe('the bottom bar', () => {
     fireEvent.click(screen.getByRole('button', { name: names[2] }));
     expect(shownPageTitle()).toBe(names[2]);
   });
+
+  it('follows a change of language while it is shown', async () => {
+    await showHome();
+    await act(() => globalData.languages.setLanguage(AppLanguages.de));
+    expect(screen.getByRole('button', { name: 'Einstellungen' })).toBeTruthy();
+  });
 });

@@ -1,5 +1,5 @@
 // The main screen after sign-in: title bar, the seven pages and the bottom bar.
-import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import DarkMode from '@mui/icons-material/DarkMode';
 import Feedback from '@mui/icons-material/Feedback';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -95,6 +95,8 @@ export function HomeScreen() {
 
 function HomeScreenBody() {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The bar's names follow a change of language made on the settings page.
+  useSyncExternalStore(globalData.languages.subscribe, globalData.languages.getSnapshot);
   const [pageIndex, setPageIndex] = useState(0);
   const loader = useLoader();
   const page = usePage();
