@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { preloadStartupPlugins } from './scripts/preload_startup_plugins';
+import { preloadStartupPlugins } from './scripts/preload_startup_plugins.ts';
 
 export default defineConfig({
   plugins: [react(), preloadStartupPlugins()],
@@ -8,7 +8,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { chunkSizeWarningLimit: 4000 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'vite_config.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,

@@ -103,7 +103,7 @@ test('after a reload the stored session signs in again; after logout the form st
   await page.reload();
   await expectHomeScreen(page);
 
-  await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'logout' }).click();
   await expect(topPage(page).getByRole('heading', { name: 'Login' })).toBeVisible();
   await page.reload();

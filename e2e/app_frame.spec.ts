@@ -1,9 +1,11 @@
 // The shared dialog box, the error alert, the scheme change and the location prompt as a user meets
 // them at 412 x 915, in both schemes; screenshots go to test-results/ for a look.
 import { expect, test, type Page } from '@playwright/test';
+import { backendSession, checked } from './support/backend_session';
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
-import { openLoginForm, signIn, submitLogin } from './support/session';
+import { e2eServers } from './support/servers';
+import { expectHomeScreen, openLoginForm, signIn, submitLogin } from './support/session';
 
 test.use(withPosition);
 
@@ -138,4 +140,30 @@ test.describe('without a location permission given beforehand', () => {
     await expect.poll(() => lines.some((line) => refusals.includes(line))).toBe(true);
     await expect(page.getByRole('dialog', { name: 'Error occurred' })).toHaveCount(0);
   });
+});
+
+test('with the backend unreachable a German user is told so in German, without log prefix or class name', async ({
+  page,
+}, testInfo) => {
+  const user = await createConfirmedUser();
+  await signIn(page, user);
+  const backend = await backendSession(user);
+  checked(await backend.client.from('lumeno_userData').update({ language: 'de' }).eq('id', backend.userId));
+  await page.reload();
+  await expectHomeScreen(page);
+  await page.getByRole('button', { name: 'Fahrtenbuch', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 2, name: 'Fahrtenbuch' })).toBeVisible();
+
+  const { backendUrl } = e2eServers();
+  await page.route(`${backendUrl}/**`, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'reload trip log' }).click();
+  const alert = page.getByRole('dialog', { name: 'Error occurred' });
+  // A read is tried again three times (1 s, 2 s, 4 s apart) before it fails.
+  await expect(alert.locator('.MuiDialogContent-root')).toHaveText(
+    'Der Server ist nicht erreichbar. Bitte die Verbindung prüfen und es erneut versuchen.',
+    { timeout: 20_000 },
+  );
+  await screenshotWithDialog(page, testInfo.outputPath('alert-backend-unreachable-de.png'));
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
 });

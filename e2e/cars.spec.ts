@@ -12,7 +12,7 @@ test.use(withPosition);
 const carPicture = readFileSync('public/assets/images/ElectricCar.jpg');
 
 async function openCarsPage(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'car-electric-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Car favorites', exact: true }).click();
   await expect(page.getByRole('heading', { level: 2, name: 'Car favorites' })).toBeVisible();
 }
 
@@ -98,7 +98,7 @@ test('a new car with picture and colour, its curve per configuration, kept over 
   await submit(editorField(page, 'plateNumber'), 'm-ab 12');
   await submit(editorField(page, 'mileage'), '12500');
   await submit(editorField(page, 'batteryNettoSizekWh'), 'lots');
-  const alert = page.getByRole('dialog').filter({ hasText: 'Invalid number: "lots"' });
+  const alert = page.getByRole('dialog').filter({ hasText: '"lots" is not a number.' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button').click();
   await submit(editorField(page, 'batteryNettoSizekWh'), '52');

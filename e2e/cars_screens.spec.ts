@@ -4,6 +4,8 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { CarData } from '../src/models/car_data';
 import { CarConsumptionTyreType, AppLanguages, ModelState } from '../src/models/common_data';
+import { englishTexts } from '../src/languages/english_texts';
+import { germanTexts } from '../src/languages/german_texts';
 import { appBackendUser } from './support/app_backend';
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
@@ -29,7 +31,8 @@ for (const [scheme, language] of [
     const owner = await appBackendUser(account, { name: 'Screen Owner', userName: 'screens', language });
     await signIn(page, account);
     if (scheme === 'light') await page.getByRole('button', { name: 'light mode' }).click();
-    await page.getByRole('button', { name: 'car-electric-outline', exact: true }).click();
+    const texts = language === AppLanguages.de ? germanTexts : englishTexts;
+    await page.getByRole('button', { name: texts.carOverviewTitle, exact: true }).click();
     const tag = `${scheme}-${AppLanguages[language]}`;
     await shot(page, `cars-empty-${tag}`);
 

@@ -354,7 +354,7 @@ test('in German the recogniser listens in German and the German commands run', a
   await page.reload();
   const resume = page.getByRole('dialog', { name: 'Gesicherte Route vorhanden!' });
   await resume.getByRole('button', { name: 'Ja, Route laden.' }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'navigation-variant-outline' }).click();
+  await page.getByRole('button', { name: 'Navigation' }).click();
   await page.getByRole('dialog', { name: 'Bestätigung' }).getByRole('button', { name: 'Ja' }).click();
   await expect(appBarButton(page, 'Stop Navigation')).toHaveAttribute('aria-pressed', 'true', {
     timeout: 15_000,

@@ -35,7 +35,7 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 /** Plans Marienplatz over the main station to BMW Welt and opens the guidance on it. */
 async function openGuidance(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'plus', exact: true }).click();
+  await page.getByRole('button', { name: 'Route put together', exact: true }).click();
   await fillPoint(page, 0, 'Marienplatz');
   await fillPoint(page, 1, 'BMW Welt');
   await page.getByRole('button', { name: 'Stop over', exact: true }).click();

@@ -6,14 +6,17 @@ import { expectHomeScreen, signIn, submitLogin } from './support/session';
 test.use(withPosition);
 
 const pages = [
-  { icon: 'map-outline', english: 'Route planning', german: 'Routenplanung' },
-  { icon: 'map-marker-multiple-outline', english: 'Route favorites', german: 'Routen Favoriten' },
-  { icon: 'view-list', english: 'Trip log', german: 'Fahrtenbuch' },
-  { icon: 'star-outline', english: 'Places', german: 'Orte' },
-  { icon: 'car-electric-outline', english: 'Car favorites', german: 'Fahrzeug Favoriten' },
-  { icon: 'account-group', english: 'Online functions', german: 'Online Funktionen' },
-  { icon: 'cog-outline', english: 'Settings:', german: 'Einstellungen:' },
+  { english: 'Route planning', german: 'Routenplanung' },
+  { english: 'Route favorites', german: 'Routen Favoriten' },
+  { english: 'Trip log', german: 'Fahrtenbuch' },
+  { english: 'Places', german: 'Orte' },
+  { english: 'Car favorites', german: 'Fahrzeug Favoriten' },
+  { english: 'Online functions', german: 'Online Funktionen' },
+  { english: 'Settings:', german: 'Einstellungen:' },
 ];
+
+/** The bottom bar's buttons are named after their pages' titles. */
+const pageButton = (title: string) => title.replace(/:$/, '');
 
 function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -81,7 +84,7 @@ test('starts at the phone size, signs in and reaches the home screen without con
 test('reaches each of the seven pages by a tap on the bottom bar', async ({ page }) => {
   await openHome(page);
   for (const target of [...pages.slice(1), pages[0]]) {
-    await page.getByRole('button', { name: target.icon, exact: true }).click();
+    await page.getByRole('button', { name: pageButton(target.english), exact: true }).click();
     await expect(pageTitle(page, target.english)).toBeVisible();
   }
 });
@@ -107,7 +110,7 @@ test('swipes through all seven pages and back, with the mouse and by touch', asy
 
 test('the scheme switch changes the theme and keeps the page', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'account-group', exact: true }).click();
+  await page.getByRole('button', { name: 'Online functions', exact: true }).click();
   await expect(pageTitle(page, 'Online functions')).toBeVisible();
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await expect.poll(background).toBe('rgb(26, 37, 64)');
@@ -139,12 +142,12 @@ test('a pressed title-bar button keeps no hover highlight on a screen that canno
 
 test('the language picker of the settings page switches the texts to German', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('combobox', { name: 'Language' }).click();
   await page.getByRole('option', { name: 'German' }).click();
   await expect(pageTitle(page, 'Einstellungen:')).toBeVisible();
   for (const target of pages.slice(0, 6)) {
-    await page.getByRole('button', { name: target.icon, exact: true }).click();
+    await page.getByRole('button', { name: pageButton(target.german), exact: true }).click();
     await expect(pageTitle(page, target.german)).toBeVisible();
   }
 });

@@ -175,7 +175,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   });
 
   await journey.step('parameters', async () => {
-    await button(page, 'cog-outline').click();
+    await button(page, 'Settings').click();
     const card = page.getByTestId('parameters-card');
     const field = (label: string) => card.getByRole('textbox', { name: label, exact: true });
     // A drive of a few kilometres: the screen refreshes every second and measures every kilometre.
@@ -190,7 +190,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   });
 
   await journey.step('a car', async () => {
-    await button(page, 'car-electric-outline').click();
+    await button(page, 'Car favorites').click();
     await button(page, 'new car').click();
     const editor = page.getByTestId('car-editor');
     for (const [name, value] of [
@@ -212,8 +212,8 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   });
 
   await journey.step('route planned', async () => {
-    await button(page, 'map-outline').click();
-    await button(page, 'plus').click();
+    await button(page, 'Route planning').click();
+    await button(page, 'Route put together').click();
     await expect(page.getByRole('button', { name: 'Car favorites' })).toContainText('Kona of Jana');
     await button(page, 'Stop over').click();
     await fillPoint(page, 0, 'Marienplatz');
@@ -241,8 +241,8 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   await journey.step('charging stations on the map', async () => {
     await button(dialog(page), 'Close').click();
     await expect(dialog(page)).toHaveCount(0);
-    await button(page, 'ev-station').click();
-    await expect(button(page, 'ev-station')).toHaveAttribute('aria-pressed', 'true');
+    await button(page, 'Show charging stations').click();
+    await expect(button(page, 'Show charging stations')).toHaveAttribute('aria-pressed', 'true');
     await expect(stationMarkers(page).first()).toBeAttached({ timeout: 15_000 });
   });
 
@@ -265,7 +265,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   await journey.step('guidance', async () => {
     await button(dialog(page), 'Close').click();
     await expect(dialog(page)).toHaveCount(0);
-    await button(page, 'navigation-variant-outline').click();
+    await button(page, 'Navigation').click();
     await acceptTerms(page);
     await expect(nextStopName(page)).toContainText(operator);
     await expect(page.getByTestId('navigation-current-soc').first()).toContainText('SOC: 80.0 %');
@@ -298,7 +298,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   await journey.step('the trip in the trip log', async () => {
     await button(page, 'back').click();
     await expectHomeScreen(page);
-    await button(page, 'view-list').click();
+    await button(page, 'Trip log').click();
     const card = page.getByTestId('triplog-card');
     await expect(card).toHaveCount(1);
     // The driver's corrections, on the car of the entry's plate: a drop that is energy.
@@ -313,7 +313,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   });
 
   await journey.step('the route among the recent routes', async () => {
-    await button(page, 'map-marker-multiple-outline').click();
+    await button(page, 'Route favorites').click();
     await button(page, 'last routes').click();
     await expect(page.getByRole('heading', { level: 2, name: 'Last routes' })).toBeVisible();
     const card = page.getByTestId('route-card');
@@ -324,7 +324,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   });
 
   await journey.step('consumption chart', async () => {
-    await button(page, 'car-electric-outline').click();
+    await button(page, 'Car favorites').click();
     await page.getByTestId('car-card').getByText('Consumption chart').click();
     await expect(page.getByLabel('consumption chart')).toBeVisible();
   });
@@ -351,7 +351,7 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
   });
 
   await journey.step('logged out', async () => {
-    await button(page, 'cog-outline').click();
+    await button(page, 'Settings').click();
     await button(page.getByTestId('user-card'), 'logout').click();
     await expect(topPage(page).getByRole('heading', { name: 'Login' })).toBeVisible();
     await page.reload();

@@ -88,7 +88,7 @@ test('a reload mid-drive offers the drive again and guidance goes on with the sa
   const resume = page.getByRole('dialog', { name: 'Saved route available!' });
   await resume.getByRole('button', { name: 'Yes, load route.' }).click({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'navigation-variant-outline' }).click();
+  await page.getByRole('button', { name: 'Navigation' }).click();
   await acceptTerms(page);
   await expect(nextStopName(page)).not.toContainText('Ulmer Münster');
 

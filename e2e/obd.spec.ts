@@ -14,7 +14,7 @@ test('picks the simulated adapter on the settings page and the guidance shows it
     window.localStorage.setItem('CapacitorStorage.bluetoothSoc', 'true');
   });
   await signIn(page, user);
-  await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'OBD Adapter' }).click();
 
   await expect(page.getByRole('heading', { name: 'OBD Adapter' })).toBeVisible();
@@ -26,7 +26,7 @@ test('picks the simulated adapter on the settings page and the guidance shows it
   await expect(page.getByRole('heading', { name: 'OBD Adapter' })).toBeHidden();
 
   await page
-    .getByRole('button', { name: 'map-outline' })
+    .getByRole('button', { name: 'Route planning' })
     .or(page.getByRole('button', { name: 'map' }))
     .first()
     .click();

@@ -61,12 +61,12 @@ const routePointMarker = (page: Page, name: string) => page.locator(`.lumeno-mar
 
 /** Plans München to Nürnberg on the planning screen and calculates it. */
 async function planRoute(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'plus', exact: true }).click();
+  await page.getByRole('button', { name: 'Route put together', exact: true }).click();
   await fillPoint(page, 0, 'München', 'München, Deutschland');
   await fillPoint(page, 1, 'Nürnberg');
   await page.getByRole('button', { name: 'Route planning', exact: true }).click();
   await expect(routePointMarker(page, 'Nürnberg')).toHaveCount(1, { timeout: 15_000 });
-  await expect(page.getByRole('button', { name: 'playlist-edit', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Route put together', exact: true })).toBeVisible();
 }
 
 /** A tap in the middle of the map, away from the markers at the route's ends. */
@@ -138,8 +138,8 @@ test('a long press adds a stop after the start; the reset empties the map', asyn
   await expect(names.nth(1)).toContainText('Manual stopover Lat: ');
   await information.getByRole('button', { name: 'Close' }).click();
 
-  await page.getByRole('button', { name: 'delete-forever-outline', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'plus', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Reset the route planning', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Route put together', exact: true })).toBeVisible();
   await expect(routePointMarker(page, 'Nürnberg')).toHaveCount(0);
   await expect(page.getByRole('figure', { name: 'elevation profile' })).toHaveCount(0);
   await expect.poll(() => inked(routeLines(page))).toBe(false);
@@ -157,8 +157,8 @@ test('the station display shows stations with circles; a station confirmed in it
     await page.mouse.wheel(0, -300);
     await page.waitForTimeout(400);
   }
-  await page.getByRole('button', { name: 'ev-station', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'ev-station', exact: true })).toHaveAttribute(
+  await page.getByRole('button', { name: 'Show charging stations', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Show charging stations', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
@@ -185,7 +185,7 @@ test('a failing route service shows the alert and opens no guidance', async ({ p
   await signIn(page, (await planningUser()).user);
   await planRoute(page);
   await page.route(routeService, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
-  await page.getByRole('button', { name: 'navigation-variant-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Navigation', exact: true }).click();
   await expect(dialog(page).getByText('No Route calculated')).toBeVisible();
   await expect(dialog(page).getByText('Unfortunately an error has occurred:')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Close' }).click();

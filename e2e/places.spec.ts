@@ -20,7 +20,7 @@ const editor = (page: Page) => page.getByTestId('place-editor');
 const button = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true });
 
 async function openPlacesPage(page: Page): Promise<void> {
-  await button(page, 'star-outline').click();
+  await button(page, 'Places').click();
   await expect(page.getByRole('heading', { level: 2, name: 'Places' })).toBeVisible();
 }
 

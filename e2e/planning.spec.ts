@@ -35,7 +35,7 @@ async function userWithTwoCars(): Promise<TestUser> {
 }
 
 async function openPlanning(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(plus|playlist-edit)$/ }).click();
+  await page.getByRole('button', { name: 'Route put together', exact: true }).click();
   await expect(page.getByRole('heading', { name: planningTitle })).toBeVisible();
 }
 
@@ -118,7 +118,7 @@ test('plans three points with a charging stop and another car, calculates and sh
 test('a routing option is kept after a reload', async ({ page }) => {
   const user = await createConfirmedUser();
   await signIn(page, user);
-  await page.getByRole('button', { name: 'edit-road' }).click();
+  await page.getByRole('button', { name: 'Properties for route calculation' }).click();
   const options = page.getByRole('dialog', { name: 'Properties for route calculation' });
   await options.getByRole('checkbox', { name: 'Avoid tolls' }).check();
   await options.getByRole('checkbox', { name: 'IONITY' }).check();
@@ -129,7 +129,7 @@ test('a routing option is kept after a reload', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Lumeno Navigation', exact: true })).toBeVisible({
     timeout: 15_000,
   });
-  await page.getByRole('button', { name: 'edit-road' }).click();
+  await page.getByRole('button', { name: 'Properties for route calculation' }).click();
   await expect(options.getByRole('checkbox', { name: 'Avoid tolls' })).toBeChecked();
   await expect(options.getByRole('checkbox', { name: 'IONITY' })).toBeChecked();
   await expect(options.getByRole('checkbox', { name: 'All', exact: true })).not.toBeChecked();

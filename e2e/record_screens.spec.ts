@@ -2,6 +2,8 @@
 // light in German, empty and with long names, for checking by eye (saved under test-results/screens/).
 import { expect, test, type Page } from '@playwright/test';
 import { AppLanguages, PlaceType, RoutePointType } from '../src/models/common_data';
+import { englishTexts } from '../src/languages/english_texts';
+import { germanTexts } from '../src/languages/german_texts';
 import { LatLng } from '../src/models/lat_lng';
 import { localDate } from '../src/utils/date_utils';
 import { appBackendUser } from './support/app_backend';
@@ -38,21 +40,21 @@ function place(name: string, placeType: PlaceType) {
 
 const pages = [
   {
-    icon: 'map-marker-multiple-outline',
+    title: 'routeOverviewTitle',
     testId: 'routes-page',
     reload: 'reload routes',
     card: 'route-card',
     name: 'routes',
   },
   {
-    icon: 'view-list',
+    title: 'triplogOverviewTitle',
     testId: 'triplogs-page',
     reload: 'reload trip log',
     card: 'triplog-card',
     name: 'triplogs',
   },
   {
-    icon: 'star-outline',
+    title: 'placesOverviewTitle',
     testId: 'places-page',
     reload: 'reload places',
     card: 'place-card',
@@ -71,8 +73,9 @@ for (const [scheme, language] of [
     await signIn(page, account);
     if (scheme === 'light') await page.getByRole('button', { name: 'light mode' }).click();
     const tag = `${scheme}-${AppLanguages[language]}`;
+    const texts = language === AppLanguages.de ? germanTexts : englishTexts;
     for (const target of pages) {
-      await page.getByRole('button', { name: target.icon, exact: true }).click();
+      await page.getByRole('button', { name: texts[target.title], exact: true }).click();
       await expect(page.getByTestId(target.testId)).toBeVisible();
       await shot(page, `${target.name}-empty-${tag}`);
     }
@@ -85,14 +88,14 @@ for (const [scheme, language] of [
     await owner.as((store) => store.triplogSaveAndChange(false, recordedDrive('Short trip')));
 
     for (const target of pages) {
-      await page.getByRole('button', { name: target.icon, exact: true }).click();
+      await page.getByRole('button', { name: texts[target.title], exact: true }).click();
       await page.getByTestId(target.testId).getByRole('button', { name: target.reload, exact: true }).click();
       await expect(page.getByTestId(target.card)).toHaveCount(2);
       await shot(page, `${target.name}-page-${tag}`);
     }
 
     // The editors of a saved record, and a new route.
-    await page.getByRole('button', { name: 'map-marker-multiple-outline', exact: true }).click();
+    await page.getByRole('button', { name: texts.routeOverviewTitle, exact: true }).click();
     await page.getByTestId('route-card').first().locator('p').first().click();
     await expect(page.getByTestId('route-editor')).toBeVisible();
     await shot(page, `route-editor-${tag}`);
@@ -103,14 +106,14 @@ for (const [scheme, language] of [
     await page.getByTestId('route-editor').getByRole('button', { name: 'back', exact: true }).click();
     await expect(page.getByTestId('route-editor')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'star-outline', exact: true }).click();
+    await page.getByRole('button', { name: texts.placesOverviewTitle, exact: true }).click();
     await page.getByTestId('place-card').first().locator('p').first().click();
     await expect(page.getByTestId('place-editor')).toBeVisible();
     await shot(page, `place-editor-${tag}`);
     await page.getByTestId('place-editor').getByRole('button', { name: 'back', exact: true }).click();
     await expect(page.getByTestId('place-editor')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'view-list', exact: true }).click();
+    await page.getByRole('button', { name: texts.triplogOverviewTitle, exact: true }).click();
     await page.getByTestId('triplog-card').first().locator('p').first().click();
     await expect(page.getByTestId('triplog-editor')).toBeVisible();
     await shot(page, `triplog-editor-${tag}`);
@@ -123,7 +126,7 @@ for (const [scheme, language] of [
 
     // A failing place service: the search reports it and the editor stays as it was.
     await page.route('**/places:searchText**', (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: 'star-outline', exact: true }).click();
+    await page.getByRole('button', { name: texts.placesOverviewTitle, exact: true }).click();
     await page.getByTestId('places-page').getByRole('button', { name: 'new place', exact: true }).click();
     const search = page.getByTestId('place-editor').getByLabel(/^(Search|Suche)$/);
     await search.fill('Marienplatz');

@@ -16,7 +16,7 @@ const editor = (page: Page) => page.getByTestId('route-editor');
 const pointRow = (page: Page, row: number) => editor(page).getByRole('listitem').nth(row);
 
 async function openRoutesPage(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'map-marker-multiple-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Route favorites', exact: true }).click();
   await expect(
     page.getByRole('heading', { level: 2, name: /^(Route favorites|Last routes)$/ }),
   ).toBeVisible();
@@ -174,7 +174,7 @@ test('a route card calculates its route onto the map and starts a drive on it', 
   await expect(page.locator('[data-page-id]')).toHaveCount(1);
   await expect(page.locator('.lumeno-marker[title="Augsburg"]')).toHaveCount(1);
   await expect(page.getByRole('figure', { name: 'elevation profile' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'playlist-edit', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Route put together', exact: true })).toBeVisible();
 
   await openRoutesPage(page);
   await routeCard(page, 'To Augsburg')

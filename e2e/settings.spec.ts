@@ -15,7 +15,8 @@ test.use(withPosition);
 const carPicture = readFileSync('public/assets/images/ElectricCar.jpg');
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+  // The bottom bar speaks the user's language.
+  await page.getByRole('button', { name: /^(Settings|Einstellungen)$/ }).click();
   await expect(page.getByTestId('parameters-card')).toBeVisible();
 }
 
@@ -43,11 +44,14 @@ test('parameters: a bad value is refused and changes nothing, good ones are kept
   await parameter(page, 'Battery SOC').fill('80');
   await parameter(page, 'Refresh time in the navigation').fill('0.5');
   await page.getByRole('button', { name: 'save parameters' }).click();
-  await closeErrorAlert(page, 'Refresh time in the navigation: Value out of range');
+  await closeErrorAlert(
+    page,
+    'Refresh time in the navigation: "0.5" is outside the allowed range. Please enter a value from 1 to 2147483.',
+  );
   await parameter(page, 'Number of decimal places for the SOC').fill('2.0');
   await parameter(page, 'Refresh time in the navigation').fill('45');
   await page.getByRole('button', { name: 'save parameters' }).click();
-  await closeErrorAlert(page, 'Number of decimal places for the SOC: Invalid number: "2.0"');
+  await closeErrorAlert(page, 'Number of decimal places for the SOC: "2.0" is not a whole number.');
   expect(await storedRows()).toEqual([]);
   // The refusals are in the log.
   await page.getByRole('button', { name: 'log viewer' }).click();
@@ -145,7 +149,7 @@ test('logout leaves nothing of the user: another user signs in to empty lists an
   await signIn(page, first);
   const messageButton = page.getByRole('button', { name: 'Notifications' });
   await expect(messageButton).toHaveAttribute('data-active', 'true');
-  await page.getByRole('button', { name: 'car-electric-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Car favorites', exact: true }).click();
   await expect(page.getByTestId('car-card')).toHaveCount(1);
 
   await openSettings(page);
@@ -157,7 +161,7 @@ test('logout leaves nothing of the user: another user signs in to empty lists an
   await submitLogin(page, second);
   await expectHomeScreen(page);
   await expect(page.getByRole('button', { name: 'Notifications' })).toHaveAttribute('data-active', 'false');
-  await page.getByRole('button', { name: 'car-electric-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Car favorites', exact: true }).click();
   await expect(page.getByRole('heading', { level: 2, name: 'Car favorites' })).toBeVisible();
   await expect(page.getByTestId('car-card')).toHaveCount(0);
   await openSettings(page);

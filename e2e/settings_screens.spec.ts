@@ -2,6 +2,8 @@
 // size, dark in English and light in German, with a long name (saved under test-results/screens/).
 import { expect, test } from '@playwright/test';
 import { AppLanguages } from '../src/models/common_data';
+import { englishTexts } from '../src/languages/english_texts';
+import { germanTexts } from '../src/languages/german_texts';
 import { appBackendUser, trust } from './support/app_backend';
 import { createConfirmedUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
@@ -31,12 +33,13 @@ for (const [scheme, language] of [
     await signIn(page, account);
     if (scheme === 'light') await page.getByRole('button', { name: 'light mode' }).click();
     const tag = `${scheme}-${AppLanguages[language]}`;
+    const texts = language === AppLanguages.de ? germanTexts : englishTexts;
 
-    await page.getByRole('button', { name: 'account-group', exact: true }).click();
+    await page.getByRole('button', { name: texts.socialOverviewTitle, exact: true }).click();
     await expect(page.getByTestId('trusted-user')).toHaveCount(2);
     await shot(page, `social-${tag}`);
 
-    await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+    await page.getByRole('button', { name: texts.settingsOverviewTitle, exact: true }).click();
     await expect(page.getByTestId('user-card')).toBeVisible();
     await shot(page, `settings-${tag}`);
     await page.getByTestId('settings-card-row').evaluate((row) => (row.scrollLeft = row.scrollWidth));
@@ -57,7 +60,7 @@ for (const [scheme, language] of [
 
 test('each card is at least 280 wide, else a third of the screen', async ({ page }) => {
   await signIn(page, await createConfirmedUser());
-  await page.getByRole('button', { name: 'cog-outline', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   for (const [screenWidth, cardWidth] of [
     [412, 280],
     [600, 280],

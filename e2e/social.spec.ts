@@ -39,7 +39,7 @@ async function person(browser: Browser, name: string): Promise<Person> {
   checked(await backend.client.from('lumeno_userData').update({ name }).eq('id', backend.userId));
   await page.reload();
   await expectHomeScreen(page);
-  await page.getByRole('button', { name: 'account-group', exact: true }).click();
+  await page.getByRole('button', { name: 'Online functions', exact: true }).click();
   await expect(page.getByRole('heading', { level: 2, name: 'Online functions' })).toBeVisible();
   return { page, backend, name };
 }

@@ -21,7 +21,7 @@ const field = (page: Page, name: string) =>
 const button = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true });
 
 async function openTriplogsPage(page: Page): Promise<void> {
-  await button(page, 'view-list').click();
+  await button(page, 'Trip log').click();
   await expect(page.getByRole('heading', { level: 2, name: 'Trip log' })).toBeVisible();
 }
 
@@ -71,7 +71,7 @@ test('a trip-log entry is made with strict numbers and dates, found, reloaded, c
   await field(page, 'reason').fill('contract');
 
   await submit(field(page, 'soc'), 'half');
-  await expectRefused(page, 'Invalid number: "half"');
+  await expectRefused(page, '"half" is not a number.');
   await expect(field(page, 'soc')).toHaveValue('half');
   await submit(field(page, 'soc'), '50');
   await expect(editor(page).getByTestId('triplog-energy')).toHaveText('30.00 kWh');
@@ -83,7 +83,7 @@ test('a trip-log entry is made with strict numbers and dates, found, reloaded, c
   await field(page, 'startDate').pressSequentially('310220250800');
   await expect(field(page, 'startDate')).toHaveValue('31.02.2025 08:00');
   await field(page, 'startDate').press('Enter');
-  await expectRefused(page, 'Invalid date format: "31.02.2025 08:00"');
+  await expectRefused(page, '"31.02.2025 08:00" is not a date.');
   await submit(field(page, 'startDate'), '01.03.2025 08:00');
   await submit(field(page, 'endDate'), '01.03.2025 07:00');
   await button(editor(page), 'save').click();

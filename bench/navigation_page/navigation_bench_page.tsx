@@ -92,6 +92,7 @@ const host: NavigationScreenHost = {
     showSpeechCommandsHelp: async () => undefined,
     audioConfirmation: async () => undefined,
     alert: async () => undefined,
+    microphonePermissionRequired: async () => false,
   },
 };
 

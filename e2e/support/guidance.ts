@@ -61,7 +61,7 @@ export function planningRows(page: Page): Locator {
 
 /** Current position, the minster as stopover, a charging station, the centre of Ulm; then guidance. */
 export async function planAndGuide(page: Page, { guidanceShown = true } = {}): Promise<void> {
-  await page.getByRole('button', { name: /^(plus|playlist-edit)$/ }).click();
+  await page.getByRole('button', { name: 'Route put together', exact: true }).click();
   const rows = planningRows(page);
   await rows.nth(0).getByRole('button', { name: 'Current position' }).click();
   await page.getByRole('button', { name: 'Stop over', exact: true }).click();

@@ -3,7 +3,11 @@
 // the theme itself and follows the scheme.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ThemeProvider } from '@mui/material';
+import { englishTexts } from '../languages/english_texts';
+import type { LanguageTexts } from '../languages/language_texts';
+import { globalData } from '../models/global_data';
 import { colorToCss } from '../utils/color_utils';
+import { failureAlertText } from '../utils/failure_alert_text';
 import { logger, type LogEntry } from '../utils/logger';
 import { GuiColors } from './gui_colors';
 import { GuiTextStyles } from './gui_text_styles';
@@ -13,6 +17,11 @@ import { useLumenoTheme } from './use_lumeno_theme';
 export const errorAlertTitle = 'Error occurred';
 
 const alertDismissers = new Set<() => boolean>();
+
+/** An error of the first start-up steps comes before the language is chosen. */
+function alertTexts(): LanguageTexts {
+  return globalData.languages.isFilled ? globalData.languages : englishTexts;
+}
 
 /** Closes the alert on top, as the back action does with any dialog; false when none is shown. */
 export function dismissErrorAlert(): boolean {
@@ -62,8 +71,12 @@ export function ErrorAlertWrapper({
             title={title}
             titleLook={{ style: { ...GuiTextStyles.titleActive, color: red } }}
             contentSize="fit"
-            // The error's own text: the log prefix ("Exception Zone Error:") is for the log.
-            text={<Box sx={{ color: red, wordBreak: 'break-word' }}>{current.text ?? current.message}</Box>}
+            // Said for the user; the log keeps the technical text and its prefix ("Exception Zone Error:").
+            text={
+              <Box sx={{ color: red, wordBreak: 'break-word' }}>
+                {failureAlertText(current.thrown, current.text ?? current.message, alertTexts())}
+              </Box>
+            }
             onDismiss={closeTop}
             actions={
               <Button onClick={closeTop} sx={{ color: red }}>

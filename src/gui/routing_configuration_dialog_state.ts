@@ -4,7 +4,7 @@
 import { ChargingProvider, RouteCalculationForVehicle, enumNames } from '../models/common_data';
 import { RouteConfigurationData } from '../models/route_configuration_data';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { parseDecimalStrict } from '../utils/number_parsing';
+import { parseDecimalInRange, type NumberRange } from '../utils/number_parsing';
 import { TextEditingController } from './text_editing_controller';
 
 /** The options' own flags that the dialog shows one checkbox each for. */
@@ -31,6 +31,8 @@ export interface NetworkListSource {
 const providerNames = enumNames(ChargingProvider);
 const networkSearchMinimumLength = 2;
 const networkSearchMaximumResults = 15;
+/** The spacing of the charging-station searches along the line, in km. */
+const spacingRange: NumberRange = { minimum: 0, maximum: Infinity, minimumExcluded: true };
 
 export class RoutingConfigurationDialogState extends ChangeNotifier {
   readonly flags: Record<RoutingOptionFlagName | 'bike', boolean>;
@@ -129,10 +131,7 @@ export class RoutingConfigurationDialogState extends ChangeNotifier {
    * (it would search at every point of the line), raises for the error path and changes nothing.
    */
   distanceSubmitted(text: string): void {
-    const spacingInKm = parseDecimalStrict(text);
-    if (!(spacingInKm > 0)) {
-      throw new RangeError(`The charging-station search spacing must be more than 0 km, not ${text.trim()}`);
-    }
+    const spacingInKm = parseDecimalInRange(text, spacingRange);
     this.routeConfiguration.distanceSearchChargingStationsinKm = spacingInKm;
     this.notify();
   }

@@ -228,6 +228,38 @@ describe('ErrorAlertWrapper', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   });
 
+  it.each([
+    {
+      name: 'German',
+      language: AppLanguages.de,
+      text: 'Der Server ist nicht erreichbar. Bitte die Verbindung prüfen',
+    },
+    {
+      name: 'English',
+      language: AppLanguages.en,
+      text: 'The server cannot be reached. Please check the connection',
+    },
+  ])(
+    'words a failed backend request for the user ($name), the log keeps the detail',
+    async ({ language, text }) => {
+      await globalData.languages.setLanguage(language);
+      renderWrapper();
+      const cause = Object.assign(new Error('TypeError: Failed to fetch'), { name: 'BackendRequestError' });
+      const failure = new Error('SupaBaseDatabaseBackend - tripLogLoad: TypeError: Failed to fetch', {
+        cause,
+      });
+      act(() => void logger.handle(failure, undefined, 'Exception Zone Error:'));
+      const alert = screen.getByRole('dialog', { name: 'Error occurred' });
+      expect(alert.textContent).toContain(text);
+      expect(alert.textContent).not.toMatch(/SupaBase|TypeError|Failed to fetch/);
+      expect(logger.history.at(-1)?.message).toBe(
+        'Exception Zone Error: SupaBaseDatabaseBackend - tripLogLoad: TypeError: Failed to fetch',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await globalData.languages.setLanguage(AppLanguages.en);
+    },
+  );
+
   it('shows the errors raised before it was on screen, once', () => {
     logger.clear();
     logger.handle(new Error('start-up failed'), undefined, 'Exception Zone Error:');

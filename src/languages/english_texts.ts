@@ -12,6 +12,25 @@ export const englishTexts: LanguageTexts = {
   dialogCancel: 'cancel',
   dialogSearch: 'Search',
   dialogErrorTitle: 'Unfortunately an error has occurred:',
+  // Alerts of failures of a known kind.
+  failureServerUnreachable: 'The server cannot be reached. Please check the connection and try again.',
+  failureServerRefusedValue:
+    'The server did not accept a value because it is too large or not valid. Please check the entries and try again.',
+  failureInvalidNumber:
+    '"{value}" is not a number. Please enter a number with a point as the decimal separator, for example 12 or 3.5.',
+  failureInvalidWholeNumber: '"{value}" is not a whole number. Please enter digits only, for example 12.',
+  failureInvalidDate: '"{value}" is not a date. Please enter it as DD.MM.YYYY HH:MM.',
+  failureValueFromTo:
+    '"{value}" is outside the allowed range. Please enter a value from {minimum} to {maximum}.',
+  failureValueAboveUpTo:
+    '"{value}" is outside the allowed range. Please enter a value above {minimum} and up to {maximum}.',
+  failureValueAtLeast: '"{value}" is too small. Please enter a value of at least {minimum}.',
+  failureValueAbove: '"{value}" is too small. Please enter a value above {minimum}.',
+  failureValueAtMost: '"{value}" is too large. Please enter a value of at most {maximum}.',
+  failureValueOutOfRange: '"{value}" is outside the allowed range. Please enter another value.',
+  // Names of the route map's buttons.
+  routingOverviewReset: 'Reset the route planning',
+  routingOverviewCentre: 'Centre the map on the route',
   inputFormatterDate: 'Date (DD.MM.YYYY HH:MM))',
   dialogRoutePointReachedTitle: 'Stop over or destination reached?',
   dialogRoutePointReachedText: 'Do you want to mark this stop over or destination as reached?',

@@ -12,6 +12,27 @@ export const germanTexts: LanguageTexts = {
   dialogCancel: 'Abbrechen',
   dialogSearch: 'Suche',
   dialogErrorTitle: 'Es ist leider ein Fehler aufgetreten:',
+  // Alerts of failures of a known kind.
+  failureServerUnreachable:
+    'Der Server ist nicht erreichbar. Bitte die Verbindung prüfen und es erneut versuchen.',
+  failureServerRefusedValue:
+    'Der Server hat einen Wert nicht angenommen, weil er zu groß oder ungültig ist. Bitte die Eingaben prüfen und es erneut versuchen.',
+  failureInvalidNumber:
+    '„{value}“ ist keine Zahl. Bitte eine Zahl mit Punkt als Dezimaltrennzeichen eingeben, zum Beispiel 12 oder 3.5.',
+  failureInvalidWholeNumber: '„{value}“ ist keine ganze Zahl. Bitte nur Ziffern eingeben, zum Beispiel 12.',
+  failureInvalidDate: '„{value}“ ist kein Datum. Bitte als TT.MM.JJJJ HH:MM eingeben.',
+  failureValueFromTo:
+    '„{value}“ liegt außerhalb des erlaubten Bereichs. Bitte einen Wert von {minimum} bis {maximum} eingeben.',
+  failureValueAboveUpTo:
+    '„{value}“ liegt außerhalb des erlaubten Bereichs. Bitte einen Wert über {minimum} bis höchstens {maximum} eingeben.',
+  failureValueAtLeast: '„{value}“ ist zu klein. Bitte einen Wert von mindestens {minimum} eingeben.',
+  failureValueAbove: '„{value}“ ist zu klein. Bitte einen Wert über {minimum} eingeben.',
+  failureValueAtMost: '„{value}“ ist zu groß. Bitte einen Wert von höchstens {maximum} eingeben.',
+  failureValueOutOfRange:
+    '„{value}“ liegt außerhalb des erlaubten Bereichs. Bitte einen anderen Wert eingeben.',
+  // Names of the route map's buttons.
+  routingOverviewReset: 'Routenplanung zurücksetzen',
+  routingOverviewCentre: 'Karte auf die Route zentrieren',
   inputFormatterDate: 'Datum (TT.MM.JJJJ HH:MM))',
   dialogRoutePointReachedTitle: 'Zwischen- oder Ziel erreicht?',
   dialogRoutePointReachedText: 'Wollen Sie dieses Zwischen- oder Ziel als erreicht markieren?',

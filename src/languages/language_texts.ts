@@ -12,6 +12,21 @@ export interface LanguageTexts {
   readonly dialogCancel: string;
   readonly dialogSearch: string;
   readonly dialogErrorTitle: string;
+  // What an alert says about a failure of a known kind; {value}, {minimum} and {maximum} are filled in.
+  readonly failureServerUnreachable: string;
+  readonly failureServerRefusedValue: string;
+  readonly failureInvalidNumber: string;
+  readonly failureInvalidWholeNumber: string;
+  readonly failureInvalidDate: string;
+  readonly failureValueFromTo: string;
+  readonly failureValueAboveUpTo: string;
+  readonly failureValueAtLeast: string;
+  readonly failureValueAbove: string;
+  readonly failureValueAtMost: string;
+  readonly failureValueOutOfRange: string;
+  // Names of the route map's buttons that open nothing whose title could name them.
+  readonly routingOverviewReset: string;
+  readonly routingOverviewCentre: string;
   readonly inputFormatterDate: string;
   readonly dialogRoutePointReachedTitle: string;
   readonly dialogRoutePointReachedText: string;

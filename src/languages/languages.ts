@@ -68,7 +68,17 @@ export class Languages {
   private _texts: LanguageTexts | undefined;
   private _keywords: LanguageKeywordFields | undefined;
 
+  private readonly changeListeners = new Set<() => void>();
+
   constructor(private readonly preferences: () => PreferencesPort = () => ports.preferences) {}
+
+  /** Views that stay on screen through a change of language (the home screen's bar) redraw on it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  };
+
+  getSnapshot = (): AppLanguages => this._activeAppLanguage;
 
   /**
    * Fills every field for the language before the first wait, then stores the choice under
@@ -81,6 +91,7 @@ export class Languages {
     this._texts = english ? englishTexts : germanTexts;
     this._keywords = keywordSets(english ? englishKeywordSets : germanKeywordSets);
     this._chargingProviderLabels = providerLabels(this._appLanguage);
+    for (const listener of this.changeListeners) listener();
     return this.preferences().setString('lastLanguage', english ? 'en' : 'de');
   }
 

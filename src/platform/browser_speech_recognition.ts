@@ -4,7 +4,7 @@ import type {
   SpeechRecognitionOptions,
   SpeechRecognitionPort,
 } from './speech_recognition';
-import { SpeechRecognitionUnavailableError } from './speech_recognition';
+import { MicrophonePermissionDeniedError, SpeechRecognitionUnavailableError } from './speech_recognition';
 import { SpeechRecognitionSession } from './speech_recognition_session';
 
 /** The part of the browser's recogniser used here (not every DOM library declares it). */
@@ -39,6 +39,35 @@ export function browserRecognizerConstructor(
   return typeof candidate === 'function' ? (candidate as RecognizerConstructor) : undefined;
 }
 
+/** The browser's answer for the microphone, where it tells ("denied" is a block of the site). */
+async function queriedMicrophonePermission(): Promise<PermissionState | undefined> {
+  try {
+    return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Asks for the microphone; the browser shows its prompt where it still may, else refuses at once. */
+async function askForMicrophone(): Promise<void> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+  } catch {
+    // Still refused: only the browser's site settings can allow it now.
+  }
+}
+
+export interface BrowserMicrophoneAccess {
+  permission(): Promise<PermissionState | undefined>;
+  ask(): Promise<void>;
+}
+
+const browserMicrophone: BrowserMicrophoneAccess = {
+  permission: queriedMicrophonePermission,
+  ask: askForMicrophone,
+};
+
 function errorFor(code: string): Error {
   return unavailableErrors.has(code)
     ? new SpeechRecognitionUnavailableError(`speech recognition not available here (${code})`)
@@ -49,7 +78,10 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
   private recognizer: BrowserRecognizer | undefined;
   private readonly session = new SpeechRecognitionSession(() => this.recognizer?.stop());
 
-  constructor(private readonly recognizerConstructor = browserRecognizerConstructor()) {}
+  constructor(
+    private readonly recognizerConstructor = browserRecognizerConstructor(),
+    private readonly microphone: BrowserMicrophoneAccess = browserMicrophone,
+  ) {}
 
   async isAvailable(): Promise<boolean> {
     return this.recognizerConstructor !== undefined;
@@ -69,6 +101,7 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
     recognizer.maxAlternatives = 1;
     return new Promise((resolve, reject) => {
       let started = false;
+      let refusing = false;
       recognizer.onstart = () => {
         started = true;
         this.session.begin(options.pauseForSeconds);
@@ -83,12 +116,16 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
         if (event.error === 'aborted' || event.error === 'no-speech') return;
         const error = errorFor(event.error);
         if (started) this.session.fail(error);
-        else reject(error);
+        else if (event.error === 'not-allowed') {
+          // The end follows at once; the start's answer waits for the permission's state.
+          refusing = true;
+          void this.refusal(error).then(reject);
+        } else reject(error);
       };
       recognizer.onend = () => {
         if (this.recognizer === recognizer) this.recognizer = undefined;
         if (started) this.session.ended();
-        else reject(new SpeechRecognitionUnavailableError('speech recognition did not start'));
+        else if (!refusing) reject(new SpeechRecognitionUnavailableError('speech recognition did not start'));
       };
       try {
         recognizer.start();
@@ -105,5 +142,16 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
 
   addListener(listener: SpeechRecognitionListener): () => void {
     return this.session.addListener(listener);
+  }
+
+  /** A refused microphone is refused for good when the browser blocks it for the site. */
+  private async refusal(error: Error): Promise<Error> {
+    if ((await this.microphone.permission()) !== 'denied') return error;
+    return new MicrophonePermissionDeniedError('the microphone is blocked for this site');
+  }
+
+  /** A page cannot open the browser's settings; asking again is what it can do. */
+  openPermissionSettings(): Promise<void> {
+    return this.microphone.ask();
   }
 }

@@ -1,4 +1,5 @@
 import {
+  MicrophonePermissionDeniedError,
   SpeechRecognitionUnavailableError,
   type SpeechRecognitionListener,
   type SpeechRecognitionOptions,
@@ -9,6 +10,9 @@ import { SpeechRecognitionSession } from './speech_recognition_session';
 /** A recogniser driven by the test: `say` hands it the recognised text and ends the dictation. */
 export class FakeSpeechRecognition implements SpeechRecognitionPort {
   available = true;
+  /** The microphone refused for good. */
+  permissionDenied = false;
+  permissionSettingsOpened = 0;
   readonly startedWith: SpeechRecognitionOptions[] = [];
   stopCalls = 0;
   private readonly session = new SpeechRecognitionSession(() => undefined);
@@ -23,6 +27,7 @@ export class FakeSpeechRecognition implements SpeechRecognitionPort {
   }
 
   async listen(options: SpeechRecognitionOptions): Promise<void> {
+    if (this.permissionDenied) throw new MicrophonePermissionDeniedError('microphone refused in this test');
     if (!this.available) throw new SpeechRecognitionUnavailableError('no recogniser in this test');
     this.startedWith.push(options);
     this.listening = true;
@@ -38,6 +43,10 @@ export class FakeSpeechRecognition implements SpeechRecognitionPort {
 
   addListener(listener: SpeechRecognitionListener): () => void {
     return this.session.addListener(listener);
+  }
+
+  async openPermissionSettings(): Promise<void> {
+    this.permissionSettingsOpened++;
   }
 
   /** Delivers recognised text while listening. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../utils/virtual_clock';
 import { BrowserSpeechRecognition } from './browser_speech_recognition';
 import {
+  MicrophonePermissionDeniedError,
   SpeechRecognitionUnavailableError,
   type SpeechListeningState,
   type SpeechRecognitionListener,
@@ -118,6 +119,28 @@ describe('dictation in the browser', () => {
     ScriptedRecognizer.last!.onend?.();
     await expect(started).rejects.toBeInstanceOf(kind);
   });
+
+  it.each([
+    { permission: 'denied', kind: MicrophonePermissionDeniedError },
+    { permission: 'prompt', kind: SpeechRecognitionUnavailableError },
+    { permission: undefined, kind: SpeechRecognitionUnavailableError },
+  ] as const)(
+    'a refusal with the microphone $permission rejects with $kind.name',
+    async ({ permission, kind }) => {
+      let asked = 0;
+      const microphone = { permission: async () => permission, ask: async () => void asked++ };
+      const recognition = new BrowserSpeechRecognition(ScriptedRecognizer, microphone);
+      const started = recognition.listen(options);
+      ScriptedRecognizer.last!.onerror?.({ error: 'not-allowed' });
+      ScriptedRecognizer.last!.onend?.();
+      const refusal = await started.catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(kind);
+      expect(refusal instanceof MicrophonePermissionDeniedError).toBe(permission === 'denied');
+      // The settings of the browser cannot be opened from the page: it asks for the microphone again.
+      await recognition.openPermissionSettings();
+      expect(asked).toBe(1);
+    },
+  );
 
   it('a failure after the start is reported to the listener', async () => {
     const recognition = new BrowserSpeechRecognition(ScriptedRecognizer);

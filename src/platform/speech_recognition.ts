@@ -3,6 +3,7 @@
 // after the given seconds of silence, reporting "paused"; a stop on request reports "stopped".
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { AppSettings } from './app_settings_plugin';
 import { SpeechRecognitionSession } from './speech_recognition_session';
 
 export type SpeechListeningState = 'listening' | 'paused' | 'stopped';
@@ -30,6 +31,8 @@ export interface SpeechRecognitionPort {
   stop(): Promise<void>;
   /** Returns the function that removes the listener. */
   addListener(listener: SpeechRecognitionListener): () => void;
+  /** Where the microphone can be allowed again after it was refused for good. */
+  openPermissionSettings(): Promise<void>;
 }
 
 /** No recogniser on this device or browser, or the microphone permission was refused. */
@@ -37,20 +40,25 @@ export class SpeechRecognitionUnavailableError extends Error {
   override name = 'SpeechRecognitionUnavailableError';
 }
 
+/** The microphone was refused for good: only the phone's or the browser's settings allow it again. */
+export class MicrophonePermissionDeniedError extends SpeechRecognitionUnavailableError {
+  override name = 'MicrophonePermissionDeniedError';
+}
+
 export class CapacitorSpeechRecognition implements SpeechRecognitionPort {
   private readonly session = new SpeechRecognitionSession(() => void SpeechRecognition.stop());
   private pluginListeners: Promise<PluginListenerHandle[]> | undefined;
 
   async isAvailable(): Promise<boolean> {
-    if (!(await SpeechRecognition.available()).available) return false;
-    let permission = (await SpeechRecognition.checkPermissions()).speechRecognition;
-    if (permission !== 'granted')
-      permission = (await SpeechRecognition.requestPermissions()).speechRecognition;
-    return permission === 'granted';
+    return (await this.permission()) === 'granted';
   }
 
   async listen(options: SpeechRecognitionOptions): Promise<void> {
-    if (!(await this.isAvailable())) {
+    const permission = await this.permission();
+    if (permission === 'denied') {
+      throw new MicrophonePermissionDeniedError('the microphone permission was refused for good');
+    }
+    if (permission !== 'granted') {
       throw new SpeechRecognitionUnavailableError('speech recognition not available or not permitted');
     }
     await this.attachPluginListeners();
@@ -75,6 +83,24 @@ export class CapacitorSpeechRecognition implements SpeechRecognitionPort {
 
   addListener(listener: SpeechRecognitionListener): () => void {
     return this.session.addListener(listener);
+  }
+
+  openPermissionSettings(): Promise<void> {
+    return AppSettings.open();
+  }
+
+  /**
+   * Asks for the permission where it may still be asked. "denied" is the refusal for good: Android
+   * reports a first refusal as "prompt-with-rationale" and asks no more once it reports "denied".
+   */
+  private async permission(): Promise<'granted' | 'denied' | 'unavailable' | 'refused'> {
+    if (!(await SpeechRecognition.available()).available) return 'unavailable';
+    let permission = (await SpeechRecognition.checkPermissions()).speechRecognition;
+    if (permission === 'denied') return 'denied';
+    if (permission !== 'granted')
+      permission = (await SpeechRecognition.requestPermissions()).speechRecognition;
+    if (permission === 'granted' || permission === 'denied') return permission;
+    return 'refused';
   }
 
   private attachPluginListeners(): Promise<PluginListenerHandle[]> {

@@ -60,6 +60,10 @@ export class ScriptedHost implements NavigationScreenHost {
     alert: async ({ text }: { text: string }) => {
       this.events.push(`alert ${text}`);
     },
+    microphonePermissionRequired: async () => {
+      this.events.push('microphonePermissionRequired');
+      return false;
+    },
   };
 
   isShown(): boolean {

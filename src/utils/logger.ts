@@ -15,6 +15,8 @@ export interface LogEntry {
   readonly text?: string;
   readonly kind?: ThrownKind;
   readonly stack?: string;
+  /** Of a handled error: what was thrown, from which the alert words the failure for the user. */
+  readonly thrown?: unknown;
 }
 
 type Listener = (entry: LogEntry) => void;
@@ -112,6 +114,7 @@ export class Logger {
       message: message ? `${message} ${text}` : text,
       text,
       stack: stack ?? (thrown instanceof Error ? thrown.stack : undefined),
+      thrown,
     };
     const added = this.add(entry);
     if (kind !== 'line') this.alert(added);

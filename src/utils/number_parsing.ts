@@ -6,7 +6,11 @@ const integerPattern = /^[+-]?\d+$/;
 
 export class NumberFormatError extends Error {
   override name = 'FormatException';
-  constructor(readonly source: string) {
+  constructor(
+    readonly source: string,
+    /** What the field takes: any decimal number, or digits only. */
+    readonly expected: 'number' | 'wholeNumber' = 'number',
+  ) {
     super(`Invalid number: "${source}"`);
   }
 }
@@ -23,9 +27,9 @@ export function parseDecimalStrict(text: string): number {
 /** Reads a whole number ("42", "-7"); throws NumberFormatError for decimals and other text. */
 export function parseIntegerStrict(text: string): number {
   const trimmed = text.trim();
-  if (!integerPattern.test(trimmed)) throw new NumberFormatError(text);
+  if (!integerPattern.test(trimmed)) throw new NumberFormatError(text, 'wholeNumber');
   const value = Number(trimmed);
-  if (!Number.isSafeInteger(value)) throw new NumberFormatError(text);
+  if (!Number.isSafeInteger(value)) throw new NumberFormatError(text, 'wholeNumber');
   return value;
 }
 
@@ -45,29 +49,35 @@ export class ValueRangeError extends RangeError {
     readonly source: string,
     readonly minimum: number,
     readonly maximum: number,
+    readonly minimumExcluded = false,
   ) {
-    super(`Value out of range: "${source}" (allowed ${minimum} to ${maximum})`);
+    super(
+      `Value out of range: "${source}" (allowed ${minimumExcluded ? 'above ' : ''}${minimum} to ${maximum})`,
+    );
   }
 }
 
 export interface NumberRange {
   readonly minimum: number;
   readonly maximum: number;
+  /** The minimum itself is refused: a count or a length where 0 means nothing. */
+  readonly minimumExcluded?: boolean;
 }
 
-/** parseDecimalStrict, then a check against the range (bounds included). */
+/** parseDecimalStrict, then a check against the range (bounds included unless said otherwise). */
 export function parseDecimalInRange(text: string, range: NumberRange): number {
   return checkedInRange(text, parseDecimalStrict(text), range);
 }
 
-/** parseIntegerStrict, then a check against the range (bounds included). */
+/** parseIntegerStrict, then a check against the range (bounds included unless said otherwise). */
 export function parseIntegerInRange(text: string, range: NumberRange): number {
   return checkedInRange(text, parseIntegerStrict(text), range);
 }
 
 function checkedInRange(text: string, value: number, range: NumberRange): number {
-  if (value < range.minimum || value > range.maximum) {
-    throw new ValueRangeError(text.trim(), range.minimum, range.maximum);
+  const belowMinimum = range.minimumExcluded ? value <= range.minimum : value < range.minimum;
+  if (belowMinimum || value > range.maximum) {
+    throw new ValueRangeError(text.trim(), range.minimum, range.maximum, range.minimumExcluded);
   }
   return value;
 }

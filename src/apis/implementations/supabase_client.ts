@@ -2,6 +2,7 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../config';
+import { currentOperatingSystemVersion } from '../../platform/operating_system_version';
 import { AuthSessionStorage, authStorageKey } from './auth_backends/auth_session_storage';
 
 type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
@@ -13,6 +14,8 @@ export interface SupabaseClientSettings {
   /** The web socket class of realtime; Node has none built in before version 22. */
   readonly realtimeTransport?: RealtimeTransport;
   readonly platform?: string;
+  /** The operating system's version text; the running agent's unless given. */
+  readonly platformVersion?: string;
   /** How long a backend request may take; the build's time-out setting unless given. */
   readonly timeoutMs?: number;
 }
@@ -42,7 +45,10 @@ export function createSupabaseClient(settings: SupabaseClientSettings): Supabase
       storage: settings.storage,
     },
     global: {
-      headers: { 'X-Supabase-Client-Platform': settings.platform ?? Capacitor.getPlatform() },
+      headers: {
+        'X-Supabase-Client-Platform': settings.platform ?? Capacitor.getPlatform(),
+        'X-Supabase-Client-Platform-Version': settings.platformVersion ?? currentOperatingSystemVersion(),
+      },
       fetch: fetchWithTimeout(settings.timeoutMs ?? config.httpTimeoutSeconds * 1000),
     },
     realtime: settings.realtimeTransport ? { transport: settings.realtimeTransport } : {},

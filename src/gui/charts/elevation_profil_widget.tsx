@@ -9,6 +9,7 @@ import { LumenoLineChart } from './lumeno_line_chart';
 
 export const elevationChartHeightInPixels = 80;
 const lineWidthInPixels = 2;
+export const elevationTransitionMs = 150;
 
 /** Whole metres, halves away from zero (a plain Math.round would take −0.5 to 0). */
 function roundHalfAwayFromZero(value: number): number {
@@ -34,6 +35,7 @@ export function ElevationProfilWidget({ routes }: { routes: readonly RouteData[]
     <Box sx={{ backgroundColor: colorToCss(currentColorScheme().surface) }}>
       <LumenoLineChart
         label="elevation profile"
+        transitionMs={elevationTransitionMs}
         heightInPixels={elevationChartHeightInPixels}
         lines={routes.map((route) => ({
           points: elevationChartPoints(route),

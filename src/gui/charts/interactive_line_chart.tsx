@@ -7,6 +7,7 @@ import { LumenoLineChart } from './lumeno_line_chart';
 const materialGrey = 0xff9e9e9e;
 const lineWidthInPixels = 4;
 const touchToleranceInPixels = 10;
+export const consumptionTransitionMs = 300;
 
 /** "17.3 kW" over "100 km/h". */
 export function consumptionTooltipText({ point }: TouchedPoint): string {
@@ -31,6 +32,7 @@ export function InteractiveLineChart({
   return (
     <LumenoLineChart
       label="consumption chart"
+      transitionMs={consumptionTransitionMs}
       heightInPixels={heightInPixels}
       widthInPixels={widthInPixels}
       lines={[

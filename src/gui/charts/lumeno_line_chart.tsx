@@ -6,6 +6,7 @@ import { LineChart, type LineSeries } from '@mui/x-charts/LineChart';
 import { useDrawingArea, useXScale, useYScale } from '@mui/x-charts/hooks';
 import type { XAxis, YAxis } from '@mui/x-charts/models';
 import { chartExtent, touchedPoints, type ChartLine, type TouchedPoint } from './chart_line';
+import { useLineTransition } from './line_transition';
 
 export interface ChartAxisLabels {
   readonly color: string;
@@ -39,6 +40,8 @@ export interface LumenoLineChartProps {
   readonly grid?: ChartGrid;
   readonly tooltip?: ChartTooltip;
   readonly label?: string;
+  /** How long a change of the data takes to reach the new points, at an even pace. */
+  readonly transitionMs: number;
 }
 
 const noTooltip = () => null;
@@ -57,7 +60,8 @@ function paddedYValues(line: ChartLine, length: number): (number | null)[] {
 }
 
 export function LumenoLineChart(props: LumenoLineChartProps) {
-  const { lines, heightInPixels, widthInPixels, axisLabels, grid, tooltip } = props;
+  const { heightInPixels, widthInPixels, axisLabels, grid, tooltip } = props;
+  const lines = useLineTransition(props.lines, props.transitionMs);
   const extent = chartExtent(lines);
   const xMin = props.xRange?.min ?? extent?.minX;
   const xMax = props.xRange?.max ?? extent?.maxX;
@@ -125,6 +129,7 @@ export function LumenoLineChart(props: LumenoLineChartProps) {
         grid={grid ? { horizontal: true, vertical: true } : undefined}
         margin={{ top: tooltip ? 8 : 0, right: axisLabels ? 12 : 0, bottom: 0, left: 0 }}
         hideLegend
+        skipAnimation
         disableAxisListener
         axisHighlight={{ x: 'none', y: 'none' }}
         slots={{ tooltip: noTooltip }}

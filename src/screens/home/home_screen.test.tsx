@@ -220,7 +220,7 @@ describe('HomeScreen', () => {
   it('closing the inbox without a choice leaves the page and the lists as they were', async () => {
     seedSharedCarMessage();
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Online functions' }));
     fireEvent.click(messageButton());
     await act(async () =>
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' })),
@@ -234,7 +234,7 @@ describe('HomeScreen', () => {
     const car = CarData.empty();
     car.name = 'Added while away';
     CarData._carDataList = [car];
-    fireEvent.click(screen.getByRole('button', { name: 'car-electric-outline' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Car favorites' }));
     await waitFor(() =>
       expect(within(screen.getByTestId('car-card')).getByText('Added while away')).toBeTruthy(),
     );
@@ -242,7 +242,7 @@ describe('HomeScreen', () => {
 
   it('the scheme switch on page 5 keeps page 5 and stores the choice', async () => {
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Online functions' }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'light mode' })));
     expect(globalData.darkMode.value).toBe(false);
     expect(await globalData.prefs.getBool('darkMode')).toBe(false);
@@ -253,7 +253,7 @@ describe('HomeScreen', () => {
   it('a reload whose load fails hides the overlay, keeps the screen and reaches the error path', async () => {
     backend.failOperation('globalParametersLoad');
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Online functions' }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'reload' })));
     expect(screen.queryByRole('progressbar', { name: 'loading' })).toBeNull();
     expect(alerts.map((entry) => entry.message)).toEqual([
@@ -265,7 +265,7 @@ describe('HomeScreen', () => {
 
   it('a successful reload loads every list in turn and opens a new home screen at page 0', async () => {
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'account-group' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Online functions' }));
     const before = NavigatorStack.snapshot().map((page) => page.id);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'reload' })));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
@@ -313,5 +313,53 @@ describe('HomeScreen', () => {
     expect(NavigatorStack.depth).toBe(1);
     expect(screen.getByText('login')).toBeTruthy();
     expect(screen.queryByRole('heading', { level: 1, name: 'Lumeno Navigation' })).toBeNull();
+  });
+});
+
+describe('the bottom bar', () => {
+  afterEach(() => globalData.languages.setLanguage(AppLanguages.en));
+
+  it.each([
+    {
+      language: AppLanguages.en,
+      names: [
+        'Route planning',
+        'Route favorites',
+        'Trip log',
+        'Places',
+        'Car favorites',
+        'Online functions',
+        'Settings',
+      ],
+    },
+    {
+      language: AppLanguages.de,
+      names: [
+        'Routenplanung',
+        'Routen Favoriten',
+        'Fahrtenbuch',
+        'Orte',
+        'Fahrzeug Favoriten',
+        'Online Funktionen',
+        'Einstellungen',
+      ],
+    },
+  ])('names each button after the page it shows ($names.0 ...)', async ({ language, names }) => {
+    await globalData.languages.setLanguage(language);
+    await showHome();
+    const bar = screen.getByRole('button', { name: names[0] }).parentElement!;
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(names);
+    fireEvent.click(screen.getByRole('button', { name: names[2] }));
+    expect(shownPageTitle()).toBe(names[2]);
+  });
+
+  it('follows a change of language while it is shown', async () => {
+    await showHome();
+    await act(() => globalData.languages.setLanguage(AppLanguages.de));
+    expect(screen.getByRole('button', { name: 'Einstellungen' })).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 // The main screen after sign-in: title bar, the seven pages and the bottom bar.
-import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import DarkMode from '@mui/icons-material/DarkMode';
 import Feedback from '@mui/icons-material/Feedback';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -27,6 +27,7 @@ import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
 import { NavigatorPushAnimated } from '../../gui/navigator_push_animated';
 import { usePage } from '../../gui/navigator_stack';
 import { RouteCallbackScreen } from '../../models/common_data';
+import type { LanguageTexts } from '../../languages/language_texts';
 import { globalData } from '../../models/global_data';
 import { NotificationCallbackData } from '../../models/notification_callback_data';
 import { NotificationData } from '../../models/notification_data';
@@ -78,14 +79,15 @@ const SettingsOverview = lazyScreen(
   null,
 );
 
-const pageIcons: readonly { readonly name: string; readonly path: string }[] = [
-  { name: 'map-outline', path: mdiMapOutline },
-  { name: 'map-marker-multiple-outline', path: mdiMapMarkerMultipleOutline },
-  { name: 'view-list', path: mdiViewList },
-  { name: 'star-outline', path: mdiStarOutline },
-  { name: 'car-electric-outline', path: mdiCarElectricOutline },
-  { name: 'account-group', path: mdiAccountGroup },
-  { name: 'cog-outline', path: mdiCogOutline },
+/** Each page's button is named after the page it shows. */
+const pageIcons: readonly { readonly title: keyof LanguageTexts; readonly path: string }[] = [
+  { title: 'routingCalculationTitle', path: mdiMapOutline },
+  { title: 'routeOverviewTitle', path: mdiMapMarkerMultipleOutline },
+  { title: 'triplogOverviewTitle', path: mdiViewList },
+  { title: 'placesOverviewTitle', path: mdiStarOutline },
+  { title: 'carOverviewTitle', path: mdiCarElectricOutline },
+  { title: 'socialOverviewTitle', path: mdiAccountGroup },
+  { title: 'settingsOverviewTitle', path: mdiCogOutline },
 ];
 
 export function HomeScreen() {
@@ -94,6 +96,8 @@ export function HomeScreen() {
 
 function HomeScreenBody() {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The bar's names follow a change of language made on the settings page.
+  useSyncExternalStore(globalData.languages.subscribe, globalData.languages.getSnapshot);
   const [pageIndex, setPageIndex] = useState(0);
   const loader = useLoader();
   const page = usePage();
@@ -248,8 +252,8 @@ function HomeScreenBody() {
       >
         {pageIcons.map((icon, index) => (
           <BottomNavigationAction
-            key={icon.name}
-            aria-label={icon.name}
+            key={icon.title}
+            aria-label={globalData.languages[icon.title]}
             value={index}
             sx={{
               minWidth: 0,

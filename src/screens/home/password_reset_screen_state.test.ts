@@ -134,15 +134,21 @@ describe('password reset', () => {
     expect(state.newPasswordVisible).toBe(true);
   });
 
-  it('shows an error of the backend with its text', async () => {
-    auth.failOperation('resetPasswordForEmail', new Error('fetch failed'));
+  it.each([
+    {
+      failure: 'fetch failed',
+      told: 'The server cannot be reached. Please check the connection and try again.',
+    },
+    { failure: 'Email rate limit exceeded', told: 'Email rate limit exceeded' },
+  ])('shows an error of the backend in words for the user: $failure', async ({ failure, told }) => {
+    auth.failOperation('resetPasswordForEmail', new Error(failure));
     const { view, state } = resetScreen();
     state.emailController.text = 'erika@example.com';
     await state.sendLink();
     expect(view.alerts).toEqual([
       {
         title: 'Unfortunately an error has occurred:',
-        text: 'Something went wrong during registration. fetch failed',
+        text: `Something went wrong during registration. ${told}`,
       },
     ]);
   });

@@ -8,6 +8,7 @@ import { showPassword } from '../../utils/authentication/auth_notifiers';
 import { CallbackHandler } from '../../utils/authentication/callback_handler';
 import { callbackPaths } from '../../utils/authentication/callback_link';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { failureAlertText } from '../../utils/failure_alert_text';
 import { thrownText } from '../../utils/logger';
 import type { AccountFormView } from './account_form_view';
 
@@ -97,7 +98,7 @@ export class PasswordResetScreenState extends ChangeNotifier {
     const texts = globalData.languages;
     await this.view.showAlert({
       title: texts.dialogErrorTitle,
-      text: `${texts.loginRegisterError} ${thrownText(error)}`,
+      text: `${texts.loginRegisterError} ${failureAlertText(error, thrownText(error), texts)}`,
     });
   }
 }

@@ -9,6 +9,7 @@ import { ports } from '../../platform/ports';
 import { AccountInputRules } from '../../utils/authentication/account_input_rules';
 import { CallbackHandler } from '../../utils/authentication/callback_handler';
 import { callbackPaths } from '../../utils/authentication/callback_link';
+import { failureAlertText } from '../../utils/failure_alert_text';
 import { thrownText } from '../../utils/logger';
 import type { AccountFormView } from './account_form_view';
 
@@ -76,7 +77,7 @@ export class RegisterScreenState {
       if (this.view.isShown()) {
         await this.view.showAlert({
           title: texts.dialogErrorTitle,
-          text: `${texts.loginRegisterError} ${thrownText(error)}`,
+          text: `${texts.loginRegisterError} ${failureAlertText(error, thrownText(error), texts)}`,
         });
       }
     }

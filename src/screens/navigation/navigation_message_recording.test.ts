@@ -76,6 +76,7 @@ beforeEach(() => {
   };
   recording = new NavigationMessageRecording(screen, fakes.audioRecorder, {
     showSpeechCommandsHelp: async () => undefined,
+    microphonePermissionRequired: async () => false,
     audioConfirmation: async (users, preselected) => {
       shownDialogs.push(`recipient:${users.map((one) => one.name).join(',')}:${preselected.name}`);
       return recipientAnswer === 'preselected' ? preselected : undefined;

@@ -27,4 +27,6 @@ export interface NavigationMessagingDialogs {
   /** The recipient of a recorded message, or undefined when the driver declines. */
   audioConfirmation(trustedUsers: readonly UserData[], preselected: UserData): Promise<UserData | undefined>;
   alert(options: { title: string; text: string }): Promise<void>;
+  /** The microphone was refused for good; true when the driver chose to open the settings. */
+  microphonePermissionRequired(): Promise<boolean>;
 }

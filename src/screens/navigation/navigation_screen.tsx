@@ -8,6 +8,7 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import { mdiArrowLeft, mdiNavigationOutline, mdiNavigationVariant } from '@mdi/js';
 import { Box, IconButton, Typography } from '@mui/material';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
+import { MicrophonePermissionDialog } from '../../gui/microphone_permission_dialog';
 import { CustomChargingDialog } from '../../gui/custom_charging_dialog';
 import { CustomTrustedUserDialog } from '../../gui/custom_trusted_user_dialog';
 import { CustomConfirmationCancelDialog } from '../../gui/custom_confirmation_cancel_dialog';
@@ -79,6 +80,7 @@ function screenHost(page: PageHandle, loader: LoaderHandle): NavigationScreenHos
       audioConfirmation: (trustedUsers, preselected) =>
         AudioMessageSendDialog.show(trustedUsers, preselected),
       alert: (options) => CustomAlertDialog.show(options),
+      microphonePermissionRequired: () => MicrophonePermissionDialog.show(),
     },
   };
 }

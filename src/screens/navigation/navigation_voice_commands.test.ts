@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
 import { AppLanguages, NotificationClass } from '../../models/common_data';
@@ -75,6 +75,8 @@ async function queued(...messages: NotificationData[]): Promise<NotificationData
   return NotificationData._notificationQueue;
 }
 
+let answerPermissionQuestion: (openSettings: boolean) => void;
+
 beforeAll(() => {
   globalData.prefs = new FakePreferences();
 });
@@ -103,6 +105,10 @@ beforeEach(async () => {
       showSpeechCommandsHelp: async () => undefined,
       audioConfirmation: async () => undefined,
       alert: async () => undefined,
+      microphonePermissionRequired: () => {
+        events.push('microphonePermissionRequired');
+        return new Promise<boolean>((resolve) => (answerPermissionQuestion = resolve));
+      },
     },
     setAudioGuidance: async (mode) => {
       audioGuidance.push(mode);
@@ -320,5 +326,33 @@ describe('listening and the announcement', () => {
     expect(fakes.audioPlayer.played.length).toBe(2);
     expect(commands._speechState).toBe('stopped');
     expect(NotificationData._notificationQueue[0].read).toBe(false);
+  });
+});
+
+describe('the microphone refused for good', () => {
+  it.each([
+    { answer: 'Open Settings', openSettings: true, opened: 1 },
+    { answer: 'Cancel', openSettings: false, opened: 0 },
+  ])('a command start asks once, reports stopped at once, and $answer', async ({ openSettings, opened }) => {
+    fakes.speechRecognition.permissionDenied = true;
+    await commands._speechCommandStart();
+    // Stopped at once: the listening ended with nothing recognised, while the question is open.
+    expect(screen._speechCommandListening).toBe(false);
+    expect(commands._speechState).toBe('stopped');
+    expect(events).toEqual(['microphonePermissionRequired']);
+    // A second start while the question is open asks no second time.
+    await commands._speechCommandStart();
+    expect(events).toEqual(['microphonePermissionRequired']);
+    answerPermissionQuestion(openSettings);
+    await vi.waitFor(() => expect(fakes.speechRecognition.permissionSettingsOpened).toBe(opened));
+    await Promise.resolve();
+    expect(fakes.speechRecognition.permissionSettingsOpened).toBe(opened);
+  });
+
+  it('a recogniser that is merely missing asks nothing', async () => {
+    fakes.speechRecognition.available = false;
+    await commands._speechCommandStart();
+    expect(commands._speechState).toBe('stopped');
+    expect(events).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { NotificationClass } from '../../models/common_data';
 import { NotificationData } from '../../models/notification_data';
 import { ParametersData } from '../../models/parameters_data';
 import type { AudioPlayer, SpeechListeningState, SpeechRecognitionPort } from '../../platform/ports';
+import { MicrophonePermissionDeniedError } from '../../platform/speech_recognition';
 import { AudioUtils } from '../../utils/audio/audio_utils';
 import { thrownText } from '../../utils/logger';
 import type { TimerClock } from '../../utils/timer_clock';
@@ -36,6 +37,8 @@ export class NavigationVoiceCommands {
   readonly _audioPlayer: AudioPlayer;
   /** A dictation was started and has not ended yet: its end runs one command execution. */
   private dictationOpen = false;
+  /** The question about the refused microphone is on screen: a chime meanwhile asks no second one. */
+  private permissionQuestionOpen = false;
   private unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -205,7 +208,22 @@ export class NavigationVoiceCommands {
     } catch (error) {
       // No recogniser or no microphone: as if it stopped at once, with nothing recognised.
       globalData.logger.info(`NavigationScreen - speech recognition: ${thrownText(error)}`);
+      if (error instanceof MicrophonePermissionDeniedError) {
+        this.askForMicrophoneSettings().catch((failure: unknown) => GuardedZone.report(failure));
+      }
       this.onSpeechState('stopped');
+    }
+  }
+
+  private async askForMicrophoneSettings(): Promise<void> {
+    if (this.permissionQuestionOpen) return;
+    this.permissionQuestionOpen = true;
+    try {
+      if (await this.services.dialogs.microphonePermissionRequired()) {
+        await this._speechController.openPermissionSettings();
+      }
+    } finally {
+      this.permissionQuestionOpen = false;
     }
   }
 

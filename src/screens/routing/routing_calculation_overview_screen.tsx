@@ -258,38 +258,38 @@ function OverviewMapView({
           {languages.routingCalculationTitle}
         </Typography>
         <BarButton
-          label={routeIsEmpty ? 'plus' : 'playlist-edit'}
+          label={languages.routingCalculationRoutePutTogether}
           icon={{ mdi: routeIsEmpty ? mdiPlus : mdiPlaylistEdit }}
           color={onSurface}
           onPressed={() => state.openPlanningScreen()}
         />
         <BarButton
-          label="navigation-variant-outline"
+          label={languages.navigationTitle}
           icon={{ mdi: mdiNavigationVariantOutline }}
           color={onSurface}
           onPressed={() => run(() => state.startNavigation())}
         />
         <BarButton
-          label="edit-road"
+          label={languages.routingConfigurationTitle}
           icon={{ material: EditRoad }}
           color={onSurface}
           onPressed={() => run(() => state.openRoutingOptions())}
         />
         <BarButton
-          label="ev-station"
+          label={languages.speechCommandHelpReplayShowChargingStationsCommand}
           icon={{ material: EvStation }}
           color={state._chargingStationsShown ? GuiColors.okColor : onSurface}
           pressed={state._chargingStationsShown}
           onPressed={() => run(() => state.chargingStationDisplaySwitch())}
         />
         <BarButton
-          label="delete-forever-outline"
+          label={languages.routingOverviewReset}
           icon={{ mdi: mdiDeleteForeverOutline }}
           color={onSurface}
           onPressed={() => state.reset()}
         />
         <BarButton
-          label="centre-focus-weak"
+          label={languages.routingOverviewCentre}
           icon={{ material: CenterFocusWeak }}
           color={onSurface}
           onPressed={() => state.centerCamera()}

@@ -2,6 +2,7 @@
 // texts and ranges, and the switches. Every typed value is read and checked before any is assigned.
 import type { LanguageTexts } from '../../languages/language_texts';
 import type { ParametersFields } from '../../models/parameters_data';
+import { LabelledInputError } from '../../utils/labelled_input_error';
 import { formatShortestDecimal } from '../../utils/number_formatting';
 import { parseDecimalInRange, parseIntegerInRange, type NumberRange } from '../../utils/number_parsing';
 
@@ -31,6 +32,7 @@ export interface ParameterTextRow {
   readonly label: keyof LanguageTexts;
   readonly help: keyof LanguageTexts;
   readonly kind: 'real' | 'integer' | 'text';
+  /** Every number row has one: what fits its meaning and its column. */
   readonly range?: NumberRange;
 }
 
@@ -40,22 +42,48 @@ export interface ParameterSwitchRow {
   readonly off: keyof LanguageTexts;
 }
 
-const anyNumber: NumberRange = { minimum: -Number.MAX_VALUE, maximum: Number.MAX_VALUE };
 /** A timer period below a second spins; above this a browser timer overflows and fires at once. */
 const timerSeconds: NumberRange = { minimum: 1, maximum: 2_147_483 };
+/** The same timer limit, in minutes. */
+const timerMinutes: NumberRange = { minimum: 0, maximum: 35_791, minimumExcluded: true };
+const percent: NumberRange = { minimum: 0, maximum: 100 };
+/** Ambient light in lux: 0 never switches to the night view, direct sunlight is about 100,000. */
+const lux: NumberRange = { minimum: 0, maximum: 100_000 };
+const linePixels: NumberRange = { minimum: 0, maximum: 100, minimumExcluded: true };
+/** Perimeters and warning distances around the car. */
+const metres: NumberRange = { minimum: 0, maximum: 100_000, minimumExcluded: true };
+const kilometres: NumberRange = { minimum: 0, maximum: 1_000, minimumExcluded: true };
+/** A multiplier of the step speeds; 0 would make every drive free. */
+const speedFactor: NumberRange = { minimum: 0, maximum: 10, minimumExcluded: true };
+/** The step of one correction button; 0 would make the buttons do nothing. */
+const consumptionStep: NumberRange = { minimum: 0, maximum: 10, minimumExcluded: true };
 /** Decimal places of a shown state of charge. */
 const socDigits: NumberRange = { minimum: 0, maximum: 20 };
-const anyInteger: NumberRange = { minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER };
+/** Recent routes kept: none at all is a choice; the column is a 32-bit integer. */
+const routeCount: NumberRange = { minimum: 0, maximum: 2_147_483_647 };
 
 /** Top to bottom as the card shows them. */
 export const parameterTextRows: readonly ParameterTextRow[] = [
-  { key: 'durationSaveTrip', label: 'tripDurationSave', help: 'tripDurationSaveHelp', kind: 'real' },
-  { key: 'initialBatterySoc', label: 'initialBatterySoc', help: 'initialBatterySocHelp', kind: 'real' },
+  {
+    key: 'durationSaveTrip',
+    label: 'tripDurationSave',
+    help: 'tripDurationSaveHelp',
+    kind: 'real',
+    range: timerMinutes,
+  },
+  {
+    key: 'initialBatterySoc',
+    label: 'initialBatterySoc',
+    help: 'initialBatterySocHelp',
+    kind: 'real',
+    range: percent,
+  },
   {
     key: 'luxFactorForNightMode',
     label: 'luxFactorForNightMode',
     help: 'luxFactorForNightModeHelp',
     kind: 'real',
+    range: lux,
   },
   {
     key: 'speedCameraAndTrafficReportTimerSeconds',
@@ -64,30 +92,40 @@ export const parameterTextRows: readonly ParameterTextRow[] = [
     kind: 'real',
     range: timerSeconds,
   },
-  { key: 'polylineThickness', label: 'polylineThickness', help: 'polylineThicknessHelp', kind: 'real' },
+  {
+    key: 'polylineThickness',
+    label: 'polylineThickness',
+    help: 'polylineThicknessHelp',
+    kind: 'real',
+    range: linePixels,
+  },
   {
     key: 'distanceSearchForChargingStations',
     label: 'distanceSearchForChargingStations',
     help: 'distanceSearchForChargingStationsHelp',
     kind: 'real',
+    range: metres,
   },
   {
     key: 'distanceMarkerForChargingStations',
     label: 'distanceMarkerForChargingStations',
     help: 'distanceMarkerForChargingStationsHelp',
     kind: 'real',
+    range: metres,
   },
   {
     key: 'distanceSpeedCameraWarningInMeter',
     label: 'distanceSpeedCameraWarningInMeter',
     help: 'distanceSpeedCameraWarningInMeterHelp',
     kind: 'real',
+    range: metres,
   },
   {
     key: 'routeStepShowInstuctionsDistance',
     label: 'routeStepShowInstructionsDistance',
     help: 'routeStepShowInstructionsDistanceHelp',
     kind: 'real',
+    range: metres,
   },
   {
     key: 'notificationsAccessTime',
@@ -110,20 +148,34 @@ export const parameterTextRows: readonly ParameterTextRow[] = [
     kind: 'integer',
     range: socDigits,
   },
-  { key: 'maxCountLastRoutes', label: 'maxCountLastRoutes', help: 'maxCountLastRoutesHelp', kind: 'integer' },
+  {
+    key: 'maxCountLastRoutes',
+    label: 'maxCountLastRoutes',
+    help: 'maxCountLastRoutesHelp',
+    kind: 'integer',
+    range: routeCount,
+  },
   { key: 'backupAndExportPath', label: 'backupAndExportPath', help: 'backupAndExportPathHelp', kind: 'text' },
-  { key: 'speedAverageFactor', label: 'speedAverageFactor', help: 'speedAverageFactorHelp', kind: 'real' },
+  {
+    key: 'speedAverageFactor',
+    label: 'speedAverageFactor',
+    help: 'speedAverageFactorHelp',
+    kind: 'real',
+    range: speedFactor,
+  },
   {
     key: 'distanceRangeForMeasurementPoint',
     label: 'distanceMeasurementPoint',
     help: 'distanceMeasurementPointHelp',
     kind: 'real',
+    range: kilometres,
   },
   {
     key: 'additionManualConsumption',
     label: 'additionManualConsumption',
     help: 'additionManualConsumptionHelp',
     kind: 'real',
+    range: consumptionStep,
   },
 ];
 
@@ -159,15 +211,13 @@ const saveOrder: readonly ParameterTextKey[] = [
 ];
 
 /** A typed parameter that cannot be taken; its message names the field. */
-export class ParameterInputError extends Error {
+export class ParameterInputError extends LabelledInputError {
   constructor(
     readonly key: ParameterTextKey,
     label: string,
-    override readonly cause: Error,
+    cause: Error,
   ) {
-    super(`${label}: ${cause.message}`);
-    // The cause's kind (a format or a range error) decides how the error path treats it.
-    this.name = cause.name;
+    super(label, cause);
   }
 }
 
@@ -182,8 +232,9 @@ export function parameterText(row: ParameterTextRow, parameters: ParametersField
 export function parameterValue(row: ParameterTextRow, text: string, texts: LanguageTexts): number | string {
   if (row.kind === 'text') return text;
   try {
-    if (row.kind === 'integer') return parseIntegerInRange(text, row.range ?? anyInteger);
-    return parseDecimalInRange(text, row.range ?? anyNumber);
+    const range = row.range ?? { minimum: -Infinity, maximum: Infinity };
+    if (row.kind === 'integer') return parseIntegerInRange(text, range);
+    return parseDecimalInRange(text, range);
   } catch (error) {
     if (error instanceof Error) throw new ParameterInputError(row.key, texts[row.label], error);
     throw error;

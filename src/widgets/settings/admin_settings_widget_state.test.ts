@@ -32,24 +32,50 @@ const row = (key: ParameterTextKey) => parameterTextRows.find((candidate) => can
 type Case = readonly [key: ParameterTextKey, good: readonly [string, number][], refused: readonly string[]];
 
 const letters = ['', 'abc', '1,5'];
-const reals = [
-  ['7', 7],
-  ['7.0', 7],
-  [' -0.05 ', -0.05],
-] as const satisfies readonly [string, number][];
+/** Numbers no row takes: larger than any column's meaning, or not finite. */
+const absurd = ['1e308', '1e999'];
+
+/** A row whose minimum is refused: its good values, and what lies on and outside its bounds. */
+function positiveUpTo(maximum: number): [good: [string, number][], refused: string[]] {
+  return [
+    [
+      ['7', 7],
+      ['7.0', 7],
+      [' 0.05 ', 0.05],
+      [String(maximum), maximum],
+    ],
+    [...letters, ...absurd, '0', '-0.05', '-4', '-100', String(maximum * 1.01)],
+  ];
+}
 
 const parameterCases: readonly Case[] = [
-  ['durationSaveTrip', reals, letters],
-  ['initialBatterySoc', reals, letters],
-  ['luxFactorForNightMode', reals, letters],
-  ['polylineThickness', reals, letters],
-  ['distanceSearchForChargingStations', reals, letters],
-  ['distanceMarkerForChargingStations', reals, letters],
-  ['distanceSpeedCameraWarningInMeter', reals, letters],
-  ['routeStepShowInstuctionsDistance', reals, letters],
-  ['speedAverageFactor', reals, letters],
-  ['distanceRangeForMeasurementPoint', reals, letters],
-  ['additionManualConsumption', reals, letters],
+  ['durationSaveTrip', ...positiveUpTo(35_791)],
+  [
+    'initialBatterySoc',
+    [
+      ['0', 0],
+      ['45.5', 45.5],
+      ['100', 100],
+    ],
+    [...letters, ...absurd, '-50', '-0.1', '100.1', '150'],
+  ],
+  [
+    'luxFactorForNightMode',
+    [
+      ['0', 0],
+      ['30.0', 30],
+      ['100000', 100_000],
+    ],
+    [...letters, ...absurd, '-1', '100001'],
+  ],
+  ['polylineThickness', ...positiveUpTo(100)],
+  ['distanceSearchForChargingStations', ...positiveUpTo(100_000)],
+  ['distanceMarkerForChargingStations', ...positiveUpTo(100_000)],
+  ['distanceSpeedCameraWarningInMeter', ...positiveUpTo(100_000)],
+  ['routeStepShowInstuctionsDistance', ...positiveUpTo(100_000)],
+  ['speedAverageFactor', ...positiveUpTo(10)],
+  ['distanceRangeForMeasurementPoint', ...positiveUpTo(1_000)],
+  ['additionManualConsumption', ...positiveUpTo(10)],
   // Timers: a period under a second, or one too long for a timer, is refused.
   ...(
     ['speedCameraAndTrafficReportTimerSeconds', 'notificationsAccessTime', 'speechCommandMuteTime'] as const
@@ -61,7 +87,7 @@ const parameterCases: readonly Case[] = [
       ['30.0', 30],
       ['2147483', 2_147_483],
     ],
-    [...letters, '0', '0.5', '-30', '2147484'],
+    [...letters, ...absurd, '0', '0.5', '-30', '2147484'],
   ]),
   [
     'countDigitsSoc',
@@ -72,14 +98,16 @@ const parameterCases: readonly Case[] = [
     ],
     [...letters, '5.0', '-1', '21', '2.5'],
   ],
+  // Keeping no recent routes is a choice; the column is a 32-bit integer.
   [
     'maxCountLastRoutes',
     [
       ['5', 5],
       ['0', 0],
       [' 12 ', 12],
+      ['2147483647', 2_147_483_647],
     ],
-    [...letters, '5.0', '1e3'],
+    [...letters, '5.0', '1e3', '-3', '2147483648', '99999999999'],
   ],
 ];
 
@@ -166,6 +194,12 @@ describe('AdminSettingsWidgetState', () => {
     ['a bad input late in the save order', 'maxCountLastRoutes', '5.0'],
     ['a bad input early in the save order', 'routeStepShowInstuctionsDistance', 'far'],
     ['a timer under a second', 'speechCommandMuteTime', '0'],
+    ['a state of charge above 100 %', 'initialBatterySoc', '150'],
+    ['a state of charge beyond any battery', 'initialBatterySoc', '1e308'],
+    ['a negative line thickness', 'polylineThickness', '-4'],
+    ['a negative perimeter', 'distanceSearchForChargingStations', '-100'],
+    ['a negative count of recent routes', 'maxCountLastRoutes', '-3'],
+    ['a count of recent routes beyond the column', 'maxCountLastRoutes', '99999999999'],
   ] as const)('changes and stores nothing for %s', async (_case, key, text) => {
     const state = new AdminSettingsWidgetState(texts);
     state.controllers.durationSaveTrip.text = '25';
