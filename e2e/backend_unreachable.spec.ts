@@ -41,7 +41,7 @@ test('a drive finished with the backend out of reach stays, the driver is told, 
   const { user, account } = await driver();
   await withFastSimulation(page);
   await signIn(page, user);
-  await page.getByRole('button', { name: /^(plus|playlist-edit)$/ }).click();
+  await page.getByRole('button', { name: 'Route put together', exact: true }).click();
   await planningRows(page).nth(0).getByRole('button', { name: 'Current position' }).click();
   await fillPoint(page, 1, 'Ulm', 'Ulm, Deutschland');
   await page.getByRole('button', { name: 'Navigation', exact: true }).click();

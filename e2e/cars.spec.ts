@@ -188,7 +188,7 @@ test('what is typed without Enter is taken: a new car field by field, a refused 
   for (const [name, text] of typed) await typeWithTap(editorField(page, name), text);
   // Tapping the next field leaves the speed field, whose text does not read.
   await editorField(page, 'completeWeight').click();
-  const refused = page.getByRole('dialog').filter({ hasText: 'Invalid number: "130.5"' });
+  const refused = page.getByRole('dialog').filter({ hasText: '"130.5" is not a whole number' });
   await expect(refused).toBeVisible();
   await refused.getByRole('button').click();
   await typeWithTap(editorField(page, 'completeWeight'), '2100');

@@ -60,7 +60,7 @@ test('a drive from Stuttgart over Ulm to Augsburg uses the energy planned for ea
   await withFastSimulation(page);
   await signIn(page, user);
 
-  await page.getByRole('button', { name: /^(plus|playlist-edit)$/ }).click();
+  await page.getByRole('button', { name: 'Route put together', exact: true }).click();
   const points = planningRows(page);
   await points.nth(0).getByRole('button', { name: 'Current position' }).click();
   await page.getByRole('button', { name: 'Stop over', exact: true }).click();
