@@ -1,5 +1,5 @@
 // The first screen of every run: automatic sign-in from the stored session, else the login form.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { mdiAccountPlus, mdiLockQuestion } from '@mdi/js';
 import Email from '@mui/icons-material/Email';
 import Lock from '@mui/icons-material/Lock';
@@ -57,7 +57,9 @@ export function LoginScreen() {
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => state.initState(), [state]);
+  // Before the first paint, as a state's start runs before its first build: without a stored
+  // session the form can replace the spinner before it is ever drawn.
+  useLayoutEffect(() => state.initState(), [state]);
   useEffect(() => state.listenToCallbackFailures(), [state]);
 
   if (state.autoLoginInProgress) return <AutoLoginWaiting />;
