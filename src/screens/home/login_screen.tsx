@@ -1,5 +1,5 @@
 // The first screen of every run: automatic sign-in from the stored session, else the login form.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { mdiAccountPlus, mdiLockQuestion } from '@mdi/js';
 import Email from '@mui/icons-material/Email';
 import Lock from '@mui/icons-material/Lock';
@@ -32,6 +32,11 @@ export const appTitleAssetPath = 'assets/images/app_title.png';
 // Everything behind the home screen loads after the login form, while the sign-in sequence runs.
 const HomeScreen = lazyScreen(() => import('./home_screen').then((module) => module.HomeScreen));
 
+/** Also while the user types: the code is there by the time the sign-in ends. */
+function prepareHomeScreen(): void {
+  HomeScreen.preload().catch((error: unknown) => GuardedZone.report(error));
+}
+
 export function LoginScreen() {
   const page = usePage();
   const loader = useLoader();
@@ -43,8 +48,7 @@ export function LoginScreen() {
         hideLoader: () => loader.hide(),
         showAlert: (options) => CustomAlertDialog.show(options),
         showConfirmation: (options) => CustomConfirmationDialog.show(options),
-        prepareHomeScreen: () =>
-          void HomeScreen.preload().catch((error: unknown) => GuardedZone.report(error)),
+        prepareHomeScreen,
         openHomeScreen: () => {
           // The overlay of the password sign-in belongs to the root and would cover the new page.
           loader.hide();
@@ -57,8 +61,11 @@ export function LoginScreen() {
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => state.initState(), [state]);
-  useEffect(() => state.listenToCallbackFailures(), [state]);
+  // Listening first: the start may report a callback link's failure at once.
+  useLayoutEffect(() => state.listenToCallbackFailures(), [state]);
+  // Before the first paint, as a state's start runs before its first build: without a stored
+  // session the form can replace the spinner before it is ever drawn.
+  useLayoutEffect(() => state.initState(), [state]);
 
   if (state.autoLoginInProgress) return <AutoLoginWaiting />;
   const texts = globalData.languages;
@@ -85,6 +92,7 @@ export function LoginScreen() {
         keyboardType="email"
         prefixIcon={{ material: Email }}
         showPrefixIcon
+        onChanged={prepareHomeScreen}
       />
       <CustomTextInputField
         labelText={texts.password}
@@ -92,6 +100,7 @@ export function LoginScreen() {
         obscureText={state.passwordObscured}
         prefixIcon={{ material: Lock }}
         showPrefixIcon
+        onChanged={prepareHomeScreen}
         onSubmitted={() => void logIn()}
         suffix={
           <IconButton

@@ -12,7 +12,6 @@ import { routingCalculationBackendGoogle } from '../../apis/implementations/rout
 import { speedCamerasBlitzerBackend } from '../../apis/implementations/speedcameras/speed_cameras_blitzer_backend';
 import type { RealtimeSubscription } from '../../apis/interfaces/realtime_backend';
 import { GuardedZone } from '../../guarded_zone';
-import { ElevationProfilWidget } from '../../gui/charts/elevation_profil_widget';
 import { CustomAlertDialog } from '../../gui/custom_alert_dialog';
 import { useLoader } from '../../gui/custom_loader';
 import { CustomMarkerInfoDialog } from '../../gui/custom_marker_info_dialog';
@@ -44,6 +43,12 @@ import {
 } from './routing_calculation_overview_screen_state';
 import { SharedPositionMarkerView } from './shared_position_marker_view';
 import { SharedRouteDialog } from './shared_route_dialog';
+
+// The charting kit is most of the map page's code; it loads when the first profile is shown.
+const ElevationProfilWidget = lazyScreen(
+  () => import('../../gui/charts/elevation_profil_widget').then((module) => module.ElevationProfilWidget),
+  null,
+);
 
 // Planning and guidance load when they are opened.
 const RoutingConfigurationScreen = lazyScreen(() =>

@@ -24,6 +24,22 @@ describe('FileAsyncStorage', () => {
     expect(await store.getItem(verifierKey)).toBeNull();
   });
 
+  it('leaves the file as it is when a key that is not there is removed', async () => {
+    const files = new FakeFiles();
+    await files.writeText('support', verifierStorageFileName, JSON.stringify({ other: 'kept' }));
+    const store = await FileAsyncStorage.create(undefined, files);
+    const written: string[] = [];
+    const write = files.writeText.bind(files);
+    files.writeText = async (directory, path, text) => {
+      written.push(text);
+      await write(directory, path, text);
+    };
+    await store.removeItem(verifierKey);
+    expect(written).toEqual([]);
+    await store.removeItem('other');
+    expect(written).toEqual(['{}']);
+  });
+
   it('reads what an earlier run stored', async () => {
     const files = new FakeFiles();
     await files.writeText('support', verifierStorageFileName, JSON.stringify({ [verifierKey]: 'v1' }));

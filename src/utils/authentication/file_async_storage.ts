@@ -20,8 +20,11 @@ export class FileAsyncStorage {
     fileName = verifierStorageFileName,
     files: FilesPort = ports.files,
   ): Promise<FileAsyncStorage> {
-    if (!(await files.exists('support', fileName))) await files.writeText('support', fileName, '{}');
-    const text = await files.readText('support', fileName);
+    const emptyStore = '{}';
+    let text = emptyStore;
+    // A file just written holds what was written: reading it back would only cost start-up time.
+    if (await files.exists('support', fileName)) text = await files.readText('support', fileName);
+    else await files.writeText('support', fileName, emptyStore);
     const store = new FileAsyncStorage(files, fileName, new Map());
     try {
       for (const [key, value] of Object.entries(parseTextMap(text))) store.values.set(key, value);
@@ -41,9 +44,9 @@ export class FileAsyncStorage {
     await this.write();
   }
 
+  /** A key that is not there leaves the file as it is (the client removes its verifier at every sign-in). */
   async removeItem(key: string): Promise<void> {
-    this.values.delete(key);
-    await this.write();
+    if (this.values.delete(key)) await this.write();
   }
 
   private async write(): Promise<void> {
