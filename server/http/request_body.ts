@@ -28,6 +28,7 @@ export function readRequestBody(req: IncomingMessage, limitInBytes: number): Pro
   if (Number.isFinite(declared) && declared > limitInBytes * drainFactor) {
     return Promise.reject(new BodyTooLargeError(limitInBytes));
   }
+  if (req.readableEnded) return Promise.resolve(Buffer.alloc(0));
   // Listeners rather than an async iterator: a small body then costs no promise per chunk.
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
