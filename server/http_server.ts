@@ -97,9 +97,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       maxBodyBytes: settings.maxBodyBytes,
     });
     const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-      const path = new URL(req.url ?? '/', 'http://local').pathname;
+      const url = new URL(req.url ?? '/', 'http://local');
+      const path = url.pathname;
       const handled = isUnder(path, '/rest/v1')
-        ? rest.handle(req, res)
+        ? rest.handle(req, res, url)
         : isUnder(path, '/auth/v1') || isUnder(path, '/mailbox')
           ? handleAuthRequest(req, res, ctx)
           : Promise.resolve(sendNotFound(res, path));

@@ -23,27 +23,56 @@ export const maxJsonDepth = 100;
  * Collects the body; an oversized one is read to its end (so that the client sees the answer
  * rather than a reset connection) without being kept, then reported.
  */
-export async function readRequestBody(req: IncomingMessage, limitInBytes: number): Promise<Buffer> {
+export function readRequestBody(req: IncomingMessage, limitInBytes: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limitInBytes * drainFactor) {
-    throw new BodyTooLargeError(limitInBytes);
+    return Promise.reject(new BodyTooLargeError(limitInBytes));
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const bytes = chunk as Buffer;
-    size += bytes.length;
-    if (size > limitInBytes * drainFactor) throw new BodyTooLargeError(limitInBytes);
-    if (size <= limitInBytes) chunks.push(bytes);
-  }
-  if (size > limitInBytes) throw new BodyTooLargeError(limitInBytes);
-  return Buffer.concat(chunks);
+  if (req.readableEnded) return Promise.resolve(Buffer.alloc(0));
+  // Listeners rather than an async iterator: a small body then costs no promise per chunk.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stopListening = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('close', onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limitInBytes * drainFactor) {
+        stopListening();
+        req.destroy();
+        reject(new BodyTooLargeError(limitInBytes));
+      } else if (size <= limitInBytes) chunks.push(chunk);
+    };
+    const onEnd = () => {
+      stopListening();
+      if (size > limitInBytes) reject(new BodyTooLargeError(limitInBytes));
+      else resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    };
+    const onError = (error: Error) => {
+      stopListening();
+      reject(error);
+    };
+    const onClose = () => {
+      stopListening();
+      reject(new Error('the request closed before its body ended'));
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('close', onClose);
+  });
 }
 
 const quote = 0x22;
 const backslash = 0x5c;
-const openers = new Set([0x5b, 0x7b]);
-const closers = new Set([0x5d, 0x7d]);
+const openBracket = 0x5b;
+const openBrace = 0x7b;
+const closeBracket = 0x5d;
+const closeBrace = 0x7d;
 
 /** Whether arrays and objects in the JSON text nest deeper than maxDepth; a scan, no recursion. */
 export function jsonNestsDeeperThan(text: string, maxDepth: number): boolean {
@@ -55,10 +84,10 @@ export function jsonNestsDeeperThan(text: string, maxDepth: number): boolean {
       if (code === backslash) index++;
       else if (code === quote) inString = false;
     } else if (code === quote) inString = true;
-    else if (openers.has(code)) {
+    else if (code === openBracket || code === openBrace) {
       depth++;
       if (depth > maxDepth) return true;
-    } else if (closers.has(code)) depth--;
+    } else if (code === closeBracket || code === closeBrace) depth--;
   }
   return false;
 }

@@ -34,6 +34,8 @@ export interface RestHandlerOptions {
 interface Caller {
   role: string;
   claims: TokenClaims;
+  /** The claims as the JSON text the database reads. */
+  claimsText: string;
 }
 
 interface Answer {
@@ -92,6 +94,12 @@ function acceptedMediaType(accept: string | undefined): MediaType {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
+const jsonContentType = 'application/json; charset=utf-8';
+
+function requestUrl(req: IncomingMessage): URL {
+  return new URL(req.url ?? '/', 'http://local');
+}
+
 function headerText(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
@@ -105,12 +113,15 @@ function unauthorized(code: string, message: string): RestError {
 
 export class RestHandler {
   private readonly tokens: TokenVerifier;
+  // The verifier hands out one frozen claims object per token, so its text is written once.
+  private readonly claimsTexts = new WeakMap<TokenClaims, string>();
 
   constructor(private readonly options: RestHandlerOptions) {
     this.tokens = new TokenVerifier(options.jwtSecret);
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** url: the request's address, when the caller has parsed it already. */
+  async handle(req: IncomingMessage, res: ServerResponse, url = requestUrl(req)): Promise<void> {
     if (req.method === 'OPTIONS') {
       this.send(res, {
         status: 200,
@@ -123,24 +134,34 @@ export class RestHandler {
     }
     let caller: Caller | undefined;
     try {
-      caller = await this.caller(req);
-      this.send(res, await this.answer(req, caller));
+      caller = await this.caller(req, url);
+      this.send(res, await this.answer(req, url, caller));
     } catch (thrown) {
-      this.sendError(req, res, thrown, caller);
+      this.sendError(req, url, res, thrown, caller);
     }
   }
 
   private send(res: ServerResponse, answer: Answer): void {
-    const headers: Record<string, string> = { ...restCorsHeaders, ...answer.headers };
+    const headers: Record<string, string> = Object.assign({}, restCorsHeaders, answer.headers);
     if (answer.body !== undefined && headers['Content-Type'] === undefined) {
-      headers['Content-Type'] = 'application/json; charset=utf-8';
+      headers['Content-Type'] = jsonContentType;
     }
     res.writeHead(answer.status, headers);
     res.end(answer.body ?? '');
   }
 
+  private withClaimsText(role: string, claims: TokenClaims): Caller {
+    let claimsText = this.claimsTexts.get(claims);
+    if (claimsText === undefined) {
+      claimsText = JSON.stringify(claims);
+      this.claimsTexts.set(claims, claimsText);
+    }
+    return { role, claims, claimsText };
+  }
+
   private sendError(
     req: IncomingMessage,
+    url: URL,
     res: ServerResponse,
     thrown: unknown,
     caller: Caller | undefined,
@@ -160,10 +181,7 @@ export class RestHandler {
         thrown.hint ?? null,
       );
     } else {
-      console.error(
-        `[rest] ${req.method} ${new URL(req.url ?? '/', 'http://local').pathname} failed:`,
-        thrown,
-      );
+      console.error(`[rest] ${req.method} ${url.pathname} failed:`, thrown);
       error = new RestError(500, 'PGRST000', 'Unexpected failure of the local REST server');
     }
     if (error.status >= 500) console.error(`[rest] ${req.method}: ${error.code} ${error.message}`);
@@ -175,8 +193,7 @@ export class RestHandler {
   }
 
   /** The api key must be one of the project's keys; the bearer token, if any, names the caller. */
-  private async caller(req: IncomingMessage): Promise<Caller> {
-    const url = new URL(req.url ?? '/', 'http://local');
+  private async caller(req: IncomingMessage, url: URL): Promise<Caller> {
     const apiKey = headerText(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
     if (apiKey === undefined || apiKey === '') {
       throw new RestError(
@@ -211,12 +228,12 @@ export class RestHandler {
     }
     const authorization = headerText(req, 'authorization');
     if (authorization === undefined || authorization.trim() === '')
-      return { role: keyClaims.role, claims: keyClaims };
+      return this.withClaimsText(keyClaims.role, keyClaims);
     const match = /^Bearer\s+(\S+)$/i.exec(authorization.trim());
     if (!match) throw unauthorized('PGRST301', 'Authorization header is not a bearer token');
     try {
       const claims = await this.tokens.verify(match[1]);
-      return { role: claims.role, claims };
+      return this.withClaimsText(claims.role, claims);
     } catch (thrown) {
       if (!(thrown instanceof InvalidTokenError)) throw thrown;
       if (thrown.message.includes('expired')) throw unauthorized('PGRST303', 'JWT expired');
@@ -239,8 +256,7 @@ export class RestHandler {
     }
   }
 
-  private async answer(req: IncomingMessage, caller: Caller): Promise<Answer> {
-    const url = new URL(req.url ?? '/', 'http://local');
+  private async answer(req: IncomingMessage, url: URL, caller: Caller): Promise<Answer> {
     this.checkProfile(req);
     const path = url.pathname.slice(restPrefix.length);
     const method = req.method ?? 'GET';
@@ -272,7 +288,7 @@ export class RestHandler {
           stripNulls: media.stripNulls,
           countMatches: counted,
         });
-        const answer = await this.run(statement, caller, req, media, 200, prefer);
+        const answer = await this.run(statement, caller, req, url, media, 200, prefer);
         const offset = parseCount(url.searchParams.get('offset'), 'offset') ?? 0;
         const total = answer.total ?? 0;
         const of = answer.matches === undefined ? '*' : String(answer.matches);
@@ -306,7 +322,7 @@ export class RestHandler {
             body: prefer.returnRepresentation ? '[]' : undefined,
           };
         return this.withWriteCount(
-          await this.run(statement, caller, req, media, prefer.returnRepresentation ? 200 : 204, prefer),
+          await this.run(statement, caller, req, url, media, prefer.returnRepresentation ? 200 : 204, prefer),
           counted,
         );
       }
@@ -319,7 +335,7 @@ export class RestHandler {
         };
         const statement = new StatementBuilder(table).delete(write);
         return this.withWriteCount(
-          await this.run(statement, caller, req, media, prefer.returnRepresentation ? 200 : 204, prefer),
+          await this.run(statement, caller, req, url, media, prefer.returnRepresentation ? 200 : 204, prefer),
           counted,
         );
       }
@@ -360,7 +376,7 @@ export class RestHandler {
       select,
       stripNulls: media.stripNulls,
     });
-    return this.run(statement, caller, req, media, 201, prefer);
+    return this.run(statement, caller, req, url, media, 201, prefer);
   }
 
   private findFunction(name: string, argumentNames: string[]): FunctionInfo {
@@ -406,6 +422,7 @@ export class RestHandler {
       statement,
       caller,
       req,
+      url,
       media,
       statement.returnsBody ? 200 : 204,
       parsePrefer(undefined),
@@ -428,15 +445,15 @@ export class RestHandler {
     statement: Statement,
     caller: Caller,
     req: IncomingMessage,
+    url: URL,
     media: MediaType,
     status: number,
     prefer: Preferences,
   ): Promise<RunAnswer> {
     const subject = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
     const callerSettings = {
       sql: callerSettingsSql,
-      params: [caller.role, JSON.stringify(caller.claims), subject, req.method ?? 'GET', path],
+      params: [caller.role, caller.claimsText, subject, req.method ?? 'GET', url.pathname],
     };
     const total = (answer: QueryResult) =>
       statement.returnsBody ? Number(answer.rows[0]?.total ?? 0) : undefined;
