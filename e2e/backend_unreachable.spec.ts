@@ -68,7 +68,7 @@ test('a drive finished with the backend out of reach stays, the driver is told, 
   await page.waitForTimeout(3_000);
   const [running] = await rows(account, 'lumeno_triplogs?select=id,tempTriplog');
   expect(running.tempTriplog).toBe(true);
-  await page.getByRole('button', { name: 'view-list', exact: true }).click();
+  await page.getByRole('button', { name: 'Trip log', exact: true }).click();
   await expect(page.getByTestId('triplogs-page').getByText('Ulm').first()).toBeVisible();
 
   await backendBack(page);

@@ -185,7 +185,7 @@ test('a failing route service shows the alert and opens no guidance', async ({ p
   await signIn(page, (await planningUser()).user);
   await planRoute(page);
   await page.route(routeService, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
-  await page.getByRole('button', { name: 'Navigation', exact: true }).click();
+  await page.getByTestId('home-page-view').getByRole('button', { name: 'Navigation', exact: true }).click();
   await expect(dialog(page).getByText('No Route calculated')).toBeVisible();
   await expect(dialog(page).getByText('Unfortunately an error has occurred:')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Close' }).click();

@@ -71,7 +71,7 @@ test('a drive from Stuttgart over Ulm to Augsburg uses the energy planned for ea
   await expect(page.locator('.lumeno-marker[title="Augsburg"]')).toHaveCount(1, { timeout: 15_000 });
   const planned = await plannedLegEnergies(page);
 
-  await page.getByRole('button', { name: 'navigation-variant-outline' }).click();
+  await page.getByTestId('home-page-view').getByRole('button', { name: 'Navigation', exact: true }).click();
   await acceptTerms(page);
   await startSimulation(page);
   await confirmStopReached(page, false, 180_000);
