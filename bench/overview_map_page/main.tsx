@@ -7,7 +7,8 @@ import { createRoot } from 'react-dom/client';
 import 'leaflet/dist/leaflet.css';
 import { LumenoMap } from '../../src/gui/map/lumeno_map';
 import { MapCircleLayer } from '../../src/gui/map/map_circle_layer';
-import { MapMarkerLayer, type MapMarkerItem } from '../../src/gui/map/map_marker_layer';
+import { MapCanvasMarkerLayer } from '../../src/gui/map/map_canvas_marker_layer';
+import type { MapMarkerItem } from '../../src/gui/map/map_marker_layer';
 import { MapPolylineLayer } from '../../src/gui/map/map_polyline_layer';
 import { MapViewController } from '../../src/gui/map/map_view_controller';
 import { LatLng } from '../../src/models/lat_lng';
@@ -111,8 +112,9 @@ async function loadStations(): Promise<number> {
     onTap: () => undefined,
   }));
   await new Promise<void>((resolve) => showStations(items, resolve));
-  // Drawn in the frame after the layers took them.
-  await nextFrame();
+  // Drawn once the images are decoded, shown with the next frame.
+  const canvas = document.querySelector<HTMLCanvasElement>('.lumeno-canvas-markers')!;
+  while (canvas.dataset.drawn === undefined || canvas.dataset.drawn === '0') await nextFrame();
   await nextFrame();
   return performance.now() - started;
 }
@@ -161,7 +163,7 @@ function Scene() {
     <LumenoMap controller={controller} initialCenter={center} initialZoom={zoom}>
       <MapPolylineLayer polylines={polylines} />
       <MapCircleLayer circles={circles} />
-      <MapMarkerLayer items={stations.items} />
+      <MapCanvasMarkerLayer items={stations.items} />
       <Shown onShown={stations.shown} />
     </LumenoMap>
   );
