@@ -5,6 +5,7 @@
 // it happened in; every step leaves a screenshot under test-results/journey/.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { latestMailLink, uniqueEmail } from './support/backend_users';
+import { canvasMarkers, tapCanvasMarker } from './support/canvas_markers';
 import { acceptTerms, nextStopName, startSimulation } from './support/guidance';
 import { fillPoint } from './support/route_planning';
 import { expectHomeScreen, openLoginForm, submitLogin } from './support/session';
@@ -22,7 +23,6 @@ const pointRows = (page: Page) =>
   dialog(page).getByTestId('route-information').first().getByTestId('route-point-row');
 const pointFigures = (page: Page) =>
   dialog(page).getByTestId('route-information').first().getByTestId('route-point-figures');
-const stationMarkers = (page: Page) => page.locator('.lumeno-marker.leaflet-interactive');
 
 /** Console errors, the app's logged errors and what escaped the page, as they come. */
 function watchForFaults(page: Page): string[] {
@@ -244,12 +244,11 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
     await expect(dialog(page)).toHaveCount(0);
     await button(page, 'ev-station').click();
     await expect(button(page, 'ev-station')).toHaveAttribute('aria-pressed', 'true');
-    await expect(stationMarkers(page).first()).toBeAttached({ timeout: 15_000 });
+    await expect(canvasMarkers(page)).toHaveAttribute('data-top-marker', /.+/, { timeout: 15_000 });
   });
 
   await journey.step('station dialog', async () => {
-    operator = (await stationMarkers(page).first().getAttribute('title')) ?? '';
-    await stationMarkers(page).first().dispatchEvent('click');
+    operator = await tapCanvasMarker(page);
     await expect(dialog(page).getByText('Chargingstation information:')).toBeVisible({ timeout: 10_000 });
     await expect(dialog(page).getByTestId('charge-points')).toHaveText(/^(\d+|\?) \/ \d+$/);
   });

@@ -122,11 +122,7 @@ export class CanvasMarkerLayer extends L.Layer {
     const size = map.getSize();
     const viewHalf = size.multiplyBy(0.5 + paddingShare);
     const mapPanePosition = L.DomUtil.getPosition(map.getPane('mapPane')!);
-    const newPixelOrigin = map
-      .project(center, zoom)
-      .subtract(size.divideBy(2))
-      .add(mapPanePosition)
-      .round();
+    const newPixelOrigin = map.project(center, zoom).subtract(size.divideBy(2)).add(mapPanePosition).round();
     const offset = map
       .project(this.drawnCenter, zoom)
       .subtract(viewHalf.multiplyBy(scale))
