@@ -19,6 +19,7 @@ test.use({
 const dialog = (page: Page) => page.getByRole('dialog');
 const topPage = (page: Page) => page.locator('[data-page-id][aria-hidden="false"]');
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const overviewMap = (page: Page) => page.getByTestId('lumeno-map');
 const pointRows = (page: Page) =>
   dialog(page).getByTestId('route-information').first().getByTestId('route-point-row');
 const pointFigures = (page: Page) =>
@@ -244,11 +245,13 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
     await expect(dialog(page)).toHaveCount(0);
     await button(page, 'ev-station').click();
     await expect(button(page, 'ev-station')).toHaveAttribute('aria-pressed', 'true');
-    await expect(canvasMarkers(page)).toHaveAttribute('data-top-marker', /.+/, { timeout: 15_000 });
+    await expect(canvasMarkers(overviewMap(page))).toHaveAttribute('data-top-marker', /.+/, {
+      timeout: 15_000,
+    });
   });
 
   await journey.step('station dialog', async () => {
-    operator = await tapCanvasMarker(page);
+    operator = await tapCanvasMarker(page, overviewMap(page));
     await expect(dialog(page).getByText('Chargingstation information:')).toBeVisible({ timeout: 10_000 });
     await expect(dialog(page).getByTestId('charge-points')).toHaveText(/^(\d+|\?) \/ \d+$/);
   });

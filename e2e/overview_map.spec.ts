@@ -163,10 +163,10 @@ test('the station display shows stations with circles; a station confirmed in it
     'aria-pressed',
     'true',
   );
-  await expect.poll(() => inked(canvasMarkers(page))).toBe(true);
+  await expect.poll(() => inked(canvasMarkers(map(page)))).toBe(true);
   await expect.poll(() => inked(page.locator('.leaflet-lumenoCircles-pane canvas'))).toBe(true);
 
-  const operator = await tapCanvasMarker(page);
+  const operator = await tapCanvasMarker(page, map(page));
   await expect(dialog(page).getByText('Chargingstation information:')).toBeVisible({ timeout: 10_000 });
   await expect(dialog(page).getByTestId('charge-points')).toHaveText(/^(\d+|\?) \/ \d+$/);
   await expect(dialog(page).getByTestId('charging-power')).toHaveText(/^⚡ \d+ kW$/);

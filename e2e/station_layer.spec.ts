@@ -12,6 +12,8 @@ import { signIn } from './support/session';
 
 test.use(withPosition);
 
+const overviewMap = (page: Page) => page.getByTestId('lumeno-map');
+
 async function stationUser() {
   const user = await createConfirmedUser();
   const session = await signInAtBackend(user);
@@ -71,17 +73,50 @@ for (const dark of [false, true]) {
       'true',
       { timeout: 15_000 },
     );
-    await expect(canvasMarkers(page)).toHaveAttribute('data-top-marker', /.+/, { timeout: 15_000 });
-    const drawn = Number(await canvasMarkers(page).getAttribute('data-drawn'));
+    await expect(canvasMarkers(overviewMap(page))).toHaveAttribute('data-top-marker', /.+/, {
+      timeout: 15_000,
+    });
+    const drawn = Number(await canvasMarkers(overviewMap(page)).getAttribute('data-drawn'));
     test.info().annotations.push({ type: 'stations drawn', description: String(drawn) });
     expect(drawn).toBeGreaterThan(1000);
     await shot(page, `station-layer-${dark ? 'dark' : 'light'}`);
     expect(await routeLineShare(page)).toBeGreaterThan(0);
 
-    await tapCanvasMarker(page);
+    await tapCanvasMarker(page, overviewMap(page));
     await expect(page.getByRole('dialog').getByText('Chargingstation information:')).toBeVisible({
       timeout: 10_000,
     });
     await shot(page, `station-layer-dialog-${dark ? 'dark' : 'light'}`);
   });
 }
+
+test('the guidance map draws the stations around the car on the canvas; a tap shows its information', async ({
+  page,
+}) => {
+  await signIn(page, await stationUser());
+  await page.getByRole('button', { name: 'plus', exact: true }).click();
+  await fillPoint(page, 0, 'Marienplatz');
+  await fillPoint(page, 1, 'BMW Welt');
+  await page.getByRole('button', { name: 'Navigation', exact: true }).click();
+  await expect(page.getByTestId('navigation-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'yes' }).click();
+  const guidanceMap = page.getByTestId('navigation-map').getByTestId('lumeno-map');
+  const stations = page.getByRole('banner').getByRole('button', { name: 'Chargingstations', exact: true });
+  await stations.click();
+  await expect(stations).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
+  // Out to the whole box around the car that the stations come from.
+  const box = (await guidanceMap.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+  for (let step = 0; step < 4; step++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(400);
+  }
+  await expect(canvasMarkers(guidanceMap)).toHaveAttribute('data-top-marker', /.+/, { timeout: 15_000 });
+  await shot(page, 'station-layer-guidance');
+
+  const title = await tapCanvasMarker(page, guidanceMap);
+  // The title of a station's information is its operator and station id.
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByText(/^⚡ (\d+|\?)\/\d+ Max: /)).toBeVisible();
+  await shot(page, 'station-layer-guidance-information');
+});
