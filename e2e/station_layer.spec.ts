@@ -24,34 +24,66 @@ async function stationUser() {
   return user;
 }
 
-/** How many of the screen points on the route line show the line's blue rather than a station. */
-function routeLineShare(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const lines = document.querySelector<HTMLCanvasElement>('.leaflet-lumenoLines-pane canvas')!;
-    const stations = document.querySelector<HTMLCanvasElement>('canvas.lumeno-canvas-markers')!;
-    const map = document.querySelector<HTMLElement>('[data-testid="lumeno-map"]')!.getBoundingClientRect();
+/**
+ * At the points where the route line crosses an opaque station pixel (clear of circles), the share
+ * of screen pixels that show the line drawn over the station rather than the station over the line.
+ */
+async function routeOverStationsShare(page: Page): Promise<number> {
+  const screen = (await page.screenshot()).toString('base64');
+  return page.evaluate(async (png) => {
     const pixelsOf = (canvas: HTMLCanvasElement) => ({
       rect: canvas.getBoundingClientRect(),
       data: canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data,
       width: canvas.width,
       height: canvas.height,
     });
-    const line = pixelsOf(lines);
-    const station = pixelsOf(stations);
-    const alphaAt = (canvas: typeof line, x: number, y: number) => {
-      const column = Math.floor(((x - canvas.rect.left) * canvas.width) / canvas.rect.width);
-      const row = Math.floor(((y - canvas.rect.top) * canvas.height) / canvas.rect.height);
-      if (column < 0 || row < 0 || column >= canvas.width || row >= canvas.height) return 0;
-      return canvas.data[(row * canvas.width + column) * 4 + 3];
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const shot = document.createElement('canvas');
+    shot.width = image.naturalWidth;
+    shot.height = image.naturalHeight;
+    shot.getContext('2d')!.drawImage(image, 0, 0);
+    const screenPixels = {
+      rect: new DOMRect(0, 0, window.innerWidth, window.innerHeight),
+      data: shot.getContext('2d')!.getImageData(0, 0, shot.width, shot.height).data,
+      width: shot.width,
+      height: shot.height,
     };
-    let both = 0;
-    for (let y = map.top; y < map.bottom; y += 2) {
-      for (let x = map.left; x < map.right; x += 2) {
-        if (alphaAt(line, x, y) > 150 && alphaAt(station, x, y) > 150) both++;
+    const line = pixelsOf(document.querySelector('.leaflet-lumenoLines-pane canvas')!);
+    const circles = pixelsOf(document.querySelector('.leaflet-lumenoCircles-pane canvas')!);
+    const station = pixelsOf(document.querySelector('canvas.lumeno-canvas-markers')!);
+    const rgbaAt = (pixels: typeof line, x: number, y: number) => {
+      const column = Math.floor(((x - pixels.rect.left) * pixels.width) / pixels.rect.width);
+      const row = Math.floor(((y - pixels.rect.top) * pixels.height) / pixels.rect.height);
+      if (column < 0 || row < 0 || column >= pixels.width || row >= pixels.height) return [0, 0, 0, 0];
+      const offset = (row * pixels.width + column) * 4;
+      return Array.from(pixels.data.subarray(offset, offset + 4));
+    };
+    const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+    const map = document.querySelector('[data-testid="lumeno-map"]')!.getBoundingClientRect();
+    // The route's points are elements above everything.
+    const pointMarkers = [...document.querySelectorAll('.lumeno-marker')].map((marker) =>
+      marker.getBoundingClientRect(),
+    );
+    const underPointMarker = (x: number, y: number) =>
+      pointMarkers.some((rect) => x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom);
+    let crossings = 0;
+    let lineOnTop = 0;
+    for (let y = map.top + 0.5; y < map.bottom; y += 1) {
+      for (let x = map.left + 0.5; x < map.right; x += 1) {
+        const l = rgbaAt(line, x, y);
+        const s = rgbaAt(station, x, y);
+        if (l[3] < 150 || s[3] < 255 || rgbaAt(circles, x, y)[3] > 0 || underPointMarker(x, y)) continue;
+        const alpha = l[3] / 255;
+        const lineOver = [0, 1, 2].map((channel) => alpha * l[channel] + (1 - alpha) * s[channel]);
+        const shown = rgbaAt(screenPixels, x, y);
+        crossings++;
+        if (distance(shown, lineOver) < distance(shown, s)) lineOnTop++;
       }
     }
-    return both;
-  });
+    return crossings === 0 ? 0 : lineOnTop / crossings;
+  }, screen);
 }
 
 for (const dark of [false, true]) {
@@ -80,7 +112,7 @@ for (const dark of [false, true]) {
     test.info().annotations.push({ type: 'stations drawn', description: String(drawn) });
     expect(drawn).toBeGreaterThan(1000);
     await shot(page, `station-layer-${dark ? 'dark' : 'light'}`);
-    expect(await routeLineShare(page)).toBeGreaterThan(0);
+    expect(await routeOverStationsShare(page)).toBeGreaterThan(0.9);
 
     await tapCanvasMarker(page, overviewMap(page));
     await expect(page.getByRole('dialog').getByText('Chargingstation information:')).toBeVisible({

@@ -35,7 +35,9 @@ export class CanvasMarkerLayer extends L.Layer {
   private waitingForImages = false;
 
   constructor(pane: string) {
-    super({ pane });
+    super();
+    // Leaflet's layers take their options in `initialize`, which this class does not have.
+    L.Util.setOptions(this, { pane });
     this.canvas.className = 'leaflet-zoom-animated lumeno-canvas-markers';
   }
 
