@@ -54,16 +54,19 @@ export class CanvasMarkerLayer extends L.Layer {
     return this;
   }
 
+  // The same handlers each time: Leaflet removes a layer's events by asking for them again.
+  private readonly events: Record<string, L.LeafletEventHandlerFn> = {
+    viewreset: () => this.fitToView(this._map),
+    moveend: () => this.fitToView(this._map),
+    zoom: () => this.follow(this._map, this._map.getCenter(), this._map.getZoom()),
+    zoomanim: (event) => {
+      const { center, zoom } = event as L.ZoomAnimEvent;
+      this.follow(this._map, center, zoom);
+    },
+  };
+
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return {
-      viewreset: () => this.fitToView(this._map),
-      moveend: () => this.fitToView(this._map),
-      zoom: () => this.follow(this._map, this._map.getCenter(), this._map.getZoom()),
-      zoomanim: (event) => {
-        const { center, zoom } = event as L.ZoomAnimEvent;
-        this.follow(this._map, center, zoom);
-      },
-    };
+    return this.events;
   }
 
   /** Later items are drawn above earlier ones. */
