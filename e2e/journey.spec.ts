@@ -5,6 +5,7 @@
 // it happened in; every step leaves a screenshot under test-results/journey/.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { latestMailLink, uniqueEmail } from './support/backend_users';
+import { canvasMarkers, tapCanvasMarker } from './support/canvas_markers';
 import { acceptTerms, nextStopName, startSimulation } from './support/guidance';
 import { fillPoint } from './support/route_planning';
 import { expectHomeScreen, openLoginForm, submitLogin } from './support/session';
@@ -18,11 +19,11 @@ test.use({
 const dialog = (page: Page) => page.getByRole('dialog');
 const topPage = (page: Page) => page.locator('[data-page-id][aria-hidden="false"]');
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const overviewMap = (page: Page) => page.getByTestId('lumeno-map');
 const pointRows = (page: Page) =>
   dialog(page).getByTestId('route-information').first().getByTestId('route-point-row');
 const pointFigures = (page: Page) =>
   dialog(page).getByTestId('route-information').first().getByTestId('route-point-figures');
-const stationMarkers = (page: Page) => page.locator('.lumeno-marker.leaflet-interactive');
 
 /** Console errors, the app's logged errors and what escaped the page, as they come. */
 function watchForFaults(page: Page): string[] {
@@ -243,12 +244,13 @@ test('a new user registers, plans, drives to the destination, finds the drive ag
     await expect(dialog(page)).toHaveCount(0);
     await button(page, 'Show charging stations').click();
     await expect(button(page, 'Show charging stations')).toHaveAttribute('aria-pressed', 'true');
-    await expect(stationMarkers(page).first()).toBeAttached({ timeout: 15_000 });
+    await expect(canvasMarkers(overviewMap(page))).toHaveAttribute('data-top-marker', /.+/, {
+      timeout: 15_000,
+    });
   });
 
   await journey.step('station dialog', async () => {
-    operator = (await stationMarkers(page).first().getAttribute('title')) ?? '';
-    await stationMarkers(page).first().dispatchEvent('click');
+    operator = await tapCanvasMarker(page, overviewMap(page));
     await expect(dialog(page).getByText('Chargingstation information:')).toBeVisible({ timeout: 10_000 });
     await expect(dialog(page).getByTestId('charge-points')).toHaveText(/^(\d+|\?) \/ \d+$/);
   });

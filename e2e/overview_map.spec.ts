@@ -8,6 +8,7 @@ import {
   type SignedInAccount,
   type TestUser,
 } from './support/backend_users';
+import { canvasMarkers, tapCanvasMarker } from './support/canvas_markers';
 import { withPosition } from './support/phone_context';
 import { fillPoint } from './support/route_planning';
 import { signIn } from './support/session';
@@ -162,12 +163,10 @@ test('the station display shows stations with circles; a station confirmed in it
     'aria-pressed',
     'true',
   );
-  const stations = page.locator('.lumeno-marker.leaflet-interactive');
-  await expect(stations.first()).toBeAttached({ timeout: 15_000 });
+  await expect.poll(() => inked(canvasMarkers(map(page)))).toBe(true);
   await expect.poll(() => inked(page.locator('.leaflet-lumenoCircles-pane canvas'))).toBe(true);
 
-  const operator = (await stations.first().getAttribute('title'))!;
-  await stations.first().dispatchEvent('click');
+  const operator = await tapCanvasMarker(page, map(page));
   await expect(dialog(page).getByText('Chargingstation information:')).toBeVisible({ timeout: 10_000 });
   await expect(dialog(page).getByTestId('charge-points')).toHaveText(/^(\d+|\?) \/ \d+$/);
   await expect(dialog(page).getByTestId('charging-power')).toHaveText(/^⚡ \d+ kW$/);

@@ -1,5 +1,6 @@
 // The one map view of the app: Leaflet with the shared cached tile layer, lines and circles on a
-// canvas, and layers given as children (MapPolylineLayer, MapCircleLayer, MapMarkerLayer, ViewMarker).
+// canvas, and layers given as children (MapPolylineLayer, MapCircleLayer, MapCanvasMarkerLayer,
+// MapMarkerLayer, ViewMarker).
 // Taps, long presses and size changes are reported; the camera is driven through a MapViewController.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import L from 'leaflet';
@@ -39,6 +40,35 @@ export function canvasPane(map: L.Map, name: string, zIndex: number): L.Canvas {
     renderers.set(name, renderer);
   }
   return renderer;
+}
+
+/** Finds what a tap at a point of the map's box hits, and returns its action. */
+export type MapTapTarget = (containerPoint: L.Point) => (() => void) | undefined;
+
+const tapTargetsByMap = new WeakMap<L.Map, Set<MapTapTarget>>();
+
+/**
+ * Lets a layer drawn without elements of its own take taps: a tap it hits is not the map's tap.
+ * Returns the removal.
+ */
+export function addMapTapTarget(map: L.Map, target: MapTapTarget): () => void {
+  let targets = tapTargetsByMap.get(map);
+  if (!targets) {
+    targets = new Set();
+    tapTargetsByMap.set(map, targets);
+  }
+  targets.add(target);
+  return () => targets.delete(target);
+}
+
+function tapTargetAction(map: L.Map, containerPoint: L.Point): (() => void) | undefined {
+  // The layer added last lies above the others.
+  const targets = [...(tapTargetsByMap.get(map) ?? [])].reverse();
+  for (const target of targets) {
+    const action = target(containerPoint);
+    if (action) return action;
+  }
+  return undefined;
 }
 
 export interface LumenoMapProps {
@@ -171,6 +201,11 @@ function watchGestures(
   const onClick = (event: L.LeafletMouseEvent) => {
     // The finger lifted after a long press is not a tap.
     if (longPressed) return;
+    const markerTap = tapTargetAction(map, event.containerPoint);
+    if (markerTap) {
+      markerTap();
+      return;
+    }
     latest.current.onTap?.(new LatLng(event.latlng.lat, event.latlng.lng));
   };
   const onZoomOrDrag = () => cancel();

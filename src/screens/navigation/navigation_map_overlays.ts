@@ -32,6 +32,13 @@ export const markerIcons = {
   },
 } as const satisfies Record<string, MarkerIcon>;
 
+/** The images of the route's own points, as against the stations around the car and the cameras. */
+export const routePointAssetPaths: ReadonlySet<string> = new Set(
+  [markerIcons.start, markerIcons.destination, markerIcons.chargingStation, markerIcons.stopover].map(
+    (icon) => icon.assetPath,
+  ),
+);
+
 // ARGB: green, green accent, blue grey, blue accent.
 const nextLegColors = [0xff4caf50, 0xff69f0ae] as const;
 const laterLegColors = [0xff607d8b, 0xff448aff] as const;

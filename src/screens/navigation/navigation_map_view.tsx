@@ -8,6 +8,7 @@ import { GuiColors } from '../../gui/gui_colors';
 import { GuiTextStyles } from '../../gui/gui_text_styles';
 import { LumenoIcon } from '../../gui/lumeno_icon';
 import { LumenoMap, useLumenoMap } from '../../gui/map/lumeno_map';
+import { MapCanvasMarkerLayer } from '../../gui/map/map_canvas_marker_layer';
 import { MapMarkerLayer, type MapMarkerItem } from '../../gui/map/map_marker_layer';
 import { MapPolylineLayer } from '../../gui/map/map_polyline_layer';
 import { MapViewController } from '../../gui/map/map_view_controller';
@@ -27,6 +28,7 @@ import {
   type EngineLocationSource,
   type NavigationMapContent,
 } from './navigation_map_view_controller';
+import { routePointAssetPaths } from './navigation_map_overlays';
 import type { _NavigationScreenState } from './navigation_screen_state';
 
 const noLocation: EngineLocationSource = {
@@ -169,6 +171,17 @@ function NavigationMapDrawing({
         })),
     [content.markers, controller],
   );
+  // The route's points stay elements above the lines; stations and cameras go on the canvas below.
+  const [pointItems, canvasItems] = useMemo(() => {
+    const points: MapMarkerItem[] = [];
+    const others: MapMarkerItem[] = [];
+    for (const item of markerItems) {
+      const image = item.marker.image;
+      const isRoutePoint = image.kind === 'asset' && routePointAssetPaths.has(image.assetPath);
+      (isRoutePoint ? points : others).push(item);
+    }
+    return [points, others];
+  }, [markerItems]);
   const routeLines = controller.engine.isGuiding ? controller.engine.routeLines : noLines;
   const polylines = useMemo(
     () => [
@@ -216,8 +229,9 @@ function NavigationMapDrawing({
         }}
       >
         <CameraDragWatcher onDrag={() => controller.emit({ kind: 'cameraStoppedFollowingLocation' })} />
+        <MapCanvasMarkerLayer items={canvasItems} />
         <MapPolylineLayer polylines={polylines} />
-        <MapMarkerLayer items={markerItems} />
+        <MapMarkerLayer items={pointItems} />
         {location !== null && (
           <ViewMarker
             position={new LatLng(location.lat, location.lng)}

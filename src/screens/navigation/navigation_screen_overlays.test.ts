@@ -10,7 +10,12 @@ import {
   stationWith,
   type NavigationRig,
 } from '../../test_support/navigation_screen_rig';
-import { NavigationMapOverlays, markerIcons, stationIcon } from './navigation_map_overlays';
+import {
+  NavigationMapOverlays,
+  markerIcons,
+  routePointAssetPaths,
+  stationIcon,
+} from './navigation_map_overlays';
 
 const { currentLocation, stopover, chargingStation, destination, destinationWithChargingStation, empty } =
   RoutePointType;
@@ -89,6 +94,28 @@ describe('route-point markers and legs', () => {
     const green = rig.view.polylines.find((line) => line.options.strokeColor === 0xff4caf50);
     expect(green?.options.points).toBe(rig.state._actualRouteData.routePoints[1].routePointPolyline.points);
     expect(green?.options.points).not.toBe(before);
+  });
+});
+
+describe('the map layer of each marker', () => {
+  // The map draws route points above the lines and the rest on the canvas below them.
+  it('knows every route-point image and none of the stations and cameras', () => {
+    const points = NavigationMapOverlays.routePointMarkers(
+      routeWith([currentLocation, stopover, chargingStation, destination].map((type) => ({ type }))),
+    );
+    expect(iconsOf(points).every((path) => routePointAssetPaths.has(path))).toBe(true);
+    const others = [
+      ...[10, 60, 150].map((power) =>
+        NavigationMapOverlays.stationMarker(stationWith({ maxPowerInKw: power })),
+      ),
+      NavigationMapOverlays.speedCameraMarker({
+        position: new LatLng(48, 11),
+        widthInPixels: 30,
+        heightInPixels: 30,
+        image: { kind: 'asset', assetPath: 'assets/images/markerSpeedCamera.png', scale: 1 },
+      }),
+    ];
+    expect(iconsOf(others).some((path) => routePointAssetPaths.has(path))).toBe(false);
   });
 });
 

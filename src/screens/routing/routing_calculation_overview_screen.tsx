@@ -23,6 +23,7 @@ import { lazyScreen } from '../../gui/lazy_screen';
 import { iconButtonHighlight } from '../../gui/lumeno_color_scheme';
 import { LumenoIcon, type IconSource } from '../../gui/lumeno_icon';
 import { LumenoMap } from '../../gui/map/lumeno_map';
+import { MapCanvasMarkerLayer } from '../../gui/map/map_canvas_marker_layer';
 import { MapCircleLayer } from '../../gui/map/map_circle_layer';
 import { MapMarkerLayer, type MapMarkerItem } from '../../gui/map/map_marker_layer';
 import { MapPolylineLayer } from '../../gui/map/map_polyline_layer';
@@ -215,17 +216,23 @@ function OverviewMapView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, version]);
 
-  const markers = useMemo(() => {
-    const items: MapMarkerItem[] = [
+  const markers = useMemo(
+    (): MapMarkerItem[] => [
       {
         marker: state.positionMarker,
         anchor: routeIsEmpty ? 'bottom' : 'center',
         invisible: !routeIsEmpty,
         label: languages.routingPointsCurrentLocation,
       },
-      ...state._speedCameraMarkers.map((marker) => ({ marker })),
       ...route.routePoints.map((point) => ({ marker: point.routePointMarker, label: point.routePointName })),
-    ];
+    ],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, version],
+  );
+
+  // The speed cameras and the stations, in any number, on the canvas under the lines and circles.
+  const canvasMarkers = useMemo(() => {
+    const items: MapMarkerItem[] = state._speedCameraMarkers.map((marker) => ({ marker }));
     if (state._chargingStationsShown) {
       for (const { marker, stations, index } of state._chargingStationMarkers) {
         items.push({
@@ -331,6 +338,7 @@ function OverviewMapView({
             onLongPress={(position) => run(() => state.onMapLongPress(position))}
             onSizeChanged={() => run(() => state.onMapSizeChanged())}
           >
+            <MapCanvasMarkerLayer items={canvasMarkers} />
             <MapPolylineLayer polylines={lines} />
             <MapCircleLayer circles={circles} />
             {sharedMarker && (
