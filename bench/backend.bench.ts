@@ -6,11 +6,11 @@
 // with 16 connections and no HTTP, roles or row-level security: once from the same load processes
 // and once from a single process, as one application process with a pool would send them. Those are
 // the floors the REST figures are held against.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { mintUser, type TestDatabase } from '../server/test_support/test_backend';
 import type { LoadOperation, LoadPath, LoadRun, LoadSetup } from './backend_load_process';
 import type { BackendProcessReady } from './backend_server_process';
+import { nextMessage, startBenchProcess, stopBenchProcess } from './support/bench_process';
 import { benchSized } from './support/bench_size';
 
 const concurrentClients = 16;
@@ -37,30 +37,6 @@ function figureText(figure: Figure): string {
   );
 }
 
-function startChild(file: string, args: string[] = []): ChildProcess {
-  return fork(fileURLToPath(new URL(file, import.meta.url)), args, { execArgv: ['--import', 'tsx'] });
-}
-
-function nextMessage<T>(child: ChildProcess): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`a bench process ended early (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
-function stopChild(child: ChildProcess, farewell?: string): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    if (farewell === undefined) child.kill();
-    else child.send(farewell);
-  });
-}
-
 interface TestUser {
   id: string;
   token: string;
@@ -71,7 +47,9 @@ class Load {
   private constructor(private readonly children: ChildProcess[]) {}
 
   static async start(backend: BackendProcessReady, users: TestUser[], processes: number): Promise<Load> {
-    const load = new Load(Array.from({ length: processes }, () => startChild('./backend_load_process.ts')));
+    const load = new Load(
+      Array.from({ length: processes }, () => startBenchProcess('./backend_load_process.ts')),
+    );
     try {
       await Promise.all(
         load.children.map(async (child, index) => {
@@ -115,7 +93,7 @@ class Load {
   }
 
   async stop(): Promise<void> {
-    await Promise.all(this.children.map((child) => stopChild(child)));
+    await Promise.all(this.children.map((child) => stopBenchProcess(child)));
   }
 }
 
@@ -144,7 +122,7 @@ async function measure(operation: LoadOperation, contenders: Contender[]): Promi
 }
 
 async function benchDatabase(database: TestDatabase): Promise<void> {
-  const server = startChild('./backend_server_process.ts', [database]);
+  const server = startBenchProcess('./backend_server_process.ts', [database]);
   const loads: Load[] = [];
   try {
     const backend = await nextMessage<BackendProcessReady>(server);
@@ -183,7 +161,7 @@ async function benchDatabase(database: TestDatabase): Promise<void> {
     }
   } finally {
     await Promise.all(loads.map((load) => load.stop()));
-    await stopChild(server, 'close');
+    await stopBenchProcess(server, 'close');
   }
 }
 

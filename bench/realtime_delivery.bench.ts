@@ -6,12 +6,11 @@
 // asks. Each database runs twice: as described, and with one of the users also holding as many more
 // channels on the message table as one socket may (every change is checked for each of them).
 // REALTIME_BENCH_SECONDS shortens the 60 s of sending; BENCH_SHORT=1 sends for 3 s.
-import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient, type TestDatabase } from '../server/test_support/test_backend';
 import type { BackendProcessReady, SignedInUser, SignedInUsersRequest } from './backend_server_process';
+import { nextMessage, startBenchProcess, stopBenchProcess } from './support/bench_process';
 import { benchSized } from './support/bench_size';
 import { seededRandom } from './support/seeded_random';
 
@@ -41,31 +40,6 @@ interface Outcome {
   misdelivered: number;
   failedInserts: number;
   latenciesInMs: number[];
-}
-
-function startServer(database: TestDatabase): ChildProcess {
-  return fork(fileURLToPath(new URL('./backend_server_process.ts', import.meta.url)), [database], {
-    execArgv: ['--import', 'tsx'],
-  });
-}
-
-function nextMessage<T>(child: ChildProcess): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`the backend process ended early (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.send('close');
-  });
 }
 
 function sleep(milliseconds: number): Promise<void> {
@@ -162,7 +136,7 @@ async function waitForArrivals(deliveries: Map<string, Delivery>, outcome: Outco
 
 /** False when a message was lost, misdirected or not written. */
 async function benchDatabase(database: TestDatabase, crowdedChannels: number): Promise<boolean> {
-  const server = startServer(database);
+  const server = startBenchProcess('./backend_server_process.ts', [database]);
   const users: BenchUser[] = [];
   try {
     const backend = await nextMessage<BackendProcessReady>(server);
@@ -206,7 +180,7 @@ async function benchDatabase(database: TestDatabase, crowdedChannels: number): P
       await user.client.removeAllChannels();
       user.client.realtime.disconnect();
     }
-    await stopServer(server);
+    await stopBenchProcess(server, 'close');
   }
 }
 
