@@ -16,35 +16,48 @@ type Change = { eventType: string; new: Record<string, unknown>; old: Record<str
 
 const waitLimitInMs = 5000;
 
-class ChangeLog {
-  readonly changes: Change[] = [];
+/** What arrived so far; `waitFor` resolves with the first item that satisfies the test. */
+class ArrivalLog<T> {
+  readonly items: T[] = [];
   private waiters: (() => void)[] = [];
 
-  add(change: Change): void {
-    this.changes.push(change);
+  constructor(private readonly noun: string) {}
+
+  add(item: T): void {
+    this.items.push(item);
     for (const wake of this.waiters) wake();
   }
 
-  /** Resolves with the first change that satisfies the test; fails after the wait limit. */
-  waitFor(test: (change: Change) => boolean): Promise<Change> {
+  /** Fails after the wait limit. */
+  waitFor(test: (item: T) => boolean): Promise<T> {
     return new Promise((resolve, reject) => {
       const check = () => {
-        const found = this.changes.find(test);
+        const found = this.items.find(test);
         if (!found) return false;
         clearTimeout(timer);
-        this.waiters = this.waiters.filter((wake) => wake !== onChange);
+        this.waiters = this.waiters.filter((wake) => wake !== onArrival);
         resolve(found);
         return true;
       };
-      const onChange = () => void check();
+      const onArrival = () => void check();
       const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((wake) => wake !== onChange);
+        this.waiters = this.waiters.filter((wake) => wake !== onArrival);
         reject(
-          new Error(`no matching change within ${waitLimitInMs} ms; got ${JSON.stringify(this.changes)}`),
+          new Error(`no matching ${this.noun} within ${waitLimitInMs} ms; got ${JSON.stringify(this.items)}`),
         );
       }, waitLimitInMs);
-      if (!check()) this.waiters.push(onChange);
+      if (!check()) this.waiters.push(onArrival);
     });
+  }
+}
+
+class ChangeLog extends ArrivalLog<Change> {
+  constructor() {
+    super('change');
+  }
+
+  get changes(): Change[] {
+    return this.items;
   }
 }
 
@@ -61,21 +74,21 @@ type Frame = [string | null, string | null, string, string, Record<string, unkno
 
 /** A vsn 2.0.0 socket spoken to frame by frame, for what supabase-js does not send. */
 class RawSocket {
-  readonly frames: Frame[] = [];
+  private readonly arrived = new ArrivalLog<Frame>('frame');
   private readonly socket: ws;
-  private waiters: (() => void)[] = [];
   readonly opened: Promise<void>;
 
   constructor(address: string) {
     this.socket = new ws(address);
-    this.socket.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as Frame);
-      for (const wake of this.waiters) wake();
-    });
+    this.socket.on('message', (data) => this.arrived.add(JSON.parse(data.toString()) as Frame));
     this.opened = new Promise((resolve, reject) => {
       this.socket.once('open', () => resolve());
       this.socket.once('error', reject);
     });
+  }
+
+  get frames(): Frame[] {
+    return this.arrived.items;
   }
 
   send(frame: Frame): void {
@@ -83,22 +96,7 @@ class RawSocket {
   }
 
   waitFor(test: (frame: Frame) => boolean): Promise<Frame> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const found = this.frames.find(test);
-        if (!found) return false;
-        clearTimeout(timer);
-        this.waiters = this.waiters.filter((wake) => wake !== onFrame);
-        resolve(found);
-        return true;
-      };
-      const onFrame = () => void check();
-      const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((wake) => wake !== onFrame);
-        reject(new Error(`no matching frame within ${waitLimitInMs} ms; got ${JSON.stringify(this.frames)}`));
-      }, waitLimitInMs);
-      if (!check()) this.waiters.push(onFrame);
-    });
+    return this.arrived.waitFor(test);
   }
 
   close(): void {
