@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createConfirmedUser, restAs, signInAtBackend, type TestUser } from './support/backend_users';
 import { withPosition } from './support/phone_context';
+import { openRouteInformation } from './support/route_planning';
 import { signIn } from './support/session';
 
 test.use(withPosition);
@@ -99,12 +100,7 @@ test('plans three points with a charging stop and another car, calculates and sh
 
   await page.getByRole('button', { name: 'Route planning' }).click();
   await expect(page.getByRole('heading', { name: planningTitle })).toBeHidden();
-  await page
-    .getByRole('region', { name: 'Route planning' })
-    .or(page.locator('.leaflet-container'))
-    .first()
-    .click();
-  const information = page.getByRole('dialog', { name: 'Route information' });
+  const information = await openRouteInformation(page);
   await expect(information).toBeVisible();
   const points = information.getByRole('listitem');
   await expect(points).toHaveCount(3);

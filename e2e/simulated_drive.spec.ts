@@ -12,7 +12,7 @@ import {
   startSimulation,
   withFastSimulation,
 } from './support/guidance';
-import { fillPoint } from './support/route_planning';
+import { fillPoint, openRouteInformation } from './support/route_planning';
 import { signIn } from './support/session';
 
 // The phone stands at Stuttgart's main station, where the drive starts.
@@ -31,12 +31,7 @@ const legShareTolerance = 0.15;
 
 /** The energy of each leg, kWh, as the route information lists it for the points after the first. */
 async function plannedLegEnergies(page: Page): Promise<number[]> {
-  await page
-    .getByRole('region', { name: 'Route planning' })
-    .or(page.locator('.leaflet-container'))
-    .first()
-    .click();
-  const information = page.getByRole('dialog', { name: 'Route information' });
+  const information = await openRouteInformation(page);
   const points = information.getByTestId('route-point-figures');
   await expect(points).toHaveCount(3);
   const energies: number[] = [];

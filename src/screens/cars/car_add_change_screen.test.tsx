@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
@@ -11,6 +11,7 @@ import { AppLanguages } from '../../models/common_data';
 import { globalData } from '../../models/global_data';
 import { UserData } from '../../models/user_data';
 import { installFakePorts, type FakePorts } from '../../platform/fakes';
+import { pressSave, typeWithTap } from '../../test_support/editor_taps';
 import { CarAddChangeScreen } from './car_add_change_screen';
 import { defaultCarImagePath } from './car_add_change_screen_state';
 import type { CarEditorFieldName } from './car_editor_fields';
@@ -57,20 +58,7 @@ function inputOf(name: CarEditorFieldName): HTMLInputElement {
 
 /** Taps into the field, types, and leaves it by tapping the next one: no Enter anywhere. */
 function typeWithTaps(entries: [CarEditorFieldName, string][]): void {
-  for (const [name, text] of entries) {
-    const input = inputOf(name);
-    act(() => input.focus());
-    fireEvent.change(input, { target: { value: text } });
-  }
-}
-
-async function pressSave(): Promise<void> {
-  const save = screen.getByRole('button', { name: 'save' });
-  // A tap on a button takes the focus from the field first.
-  await act(async () => {
-    save.focus();
-    fireEvent.click(save);
-  });
+  for (const [name, text] of entries) typeWithTap(inputOf(name), text);
 }
 
 describe('car editor view: typed text without Enter', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDatabaseBackend } from '../../apis/interfaces/database_backend.fake';
 import { setSupabaseStoreData } from '../../apis/interfaces/supabase_store_data';
@@ -12,6 +12,7 @@ import { globalData } from '../../models/global_data';
 import { TriplogData } from '../../models/triplog_data';
 import { UserData } from '../../models/user_data';
 import { installFakePorts } from '../../platform/fakes';
+import { pressSave, typeWithTap } from '../../test_support/editor_taps';
 import { FakePlacesService } from '../../test_support/record_screen_fakes';
 import { localDate } from '../../utils/date_utils';
 import { TriplogAddChangeScreen } from './triplog_add_change_screen';
@@ -64,17 +65,7 @@ function inputOf(name: string): HTMLInputElement {
 }
 
 function type(name: string, text: string): void {
-  const input = inputOf(name);
-  act(() => input.focus());
-  fireEvent.change(input, { target: { value: text } });
-}
-
-async function pressSave(): Promise<void> {
-  const save = screen.getByRole('button', { name: 'save' });
-  await act(async () => {
-    save.focus();
-    fireEvent.click(save);
-  });
+  typeWithTap(inputOf(name), text);
 }
 
 describe('trip-log editor view: typed text without Enter', () => {
